@@ -1,0 +1,376 @@
+import { parseISO } from 'date-fns';
+import { makeAutoObservable, observableRef, runInAction } from 'mobx';
+import { readSession } from '../accessView/session';
+import { asRows, type Row } from '../reference/FormService';
+import { type PreloadEntry, ReferenceLists, type ReferencePreload } from '../reference/preload';
+import { TIMEOUT } from '../shell/config';
+import type { EndpointName } from '../shell/endpoints';
+import { type FieldRules, FormModel } from '../shell/formRules';
+import { filterRows } from '../shell/listSearch';
+import type { Feedback, KeyValueStore, Requests, ToastKind } from '../shell/ports';
+import { replyInteger } from '../shell/requests';
+import { PASSWORD_RULE, PASSWORD_RULE_MESSAGE, PASSWORDS_DIFFER_MESSAGE } from './passwordRule';
+
+export interface Choice {
+  readonly id: unknown;
+  readonly name: unknown;
+}
+
+/** A user as the list shows it; an edit starts from a copy of it. */
+export interface UserRow extends Row {
+  id: number;
+  statusname: 'Active' | 'Suspended';
+  accessname: string;
+  dealer_name: string;
+  company_name: string;
+}
+
+export const statusType: readonly Choice[] = [
+  { id: '1', name: 'Active' },
+  { id: '2', name: 'Suspended' },
+];
+
+const SALESMAN: readonly Choice[] = [{ id: '3', name: 'Salesman' }];
+
+export const USER_PRELOAD: readonly PreloadEntry[] = [
+  ['dealer_data', 'ERROR in retrieving dealer from web services '],
+  ['company_data', 'ERROR in retrieving dealer from web services '],
+  ['access_data', 'ERROR in retrieving access from web services '],
+];
+
+const NAME: FieldRules = { required: true, maxLength: 100 };
+const PHONE: FieldRules = { required: true, maxLength: 30 };
+const EMAIL: FieldRules = { required: true, email: true, maxLength: 50 };
+const PASSWORD: FieldRules = { required: true, password: true, pattern: PASSWORD_RULE };
+const CONFIRM: FieldRules = { required: true, password: true };
+
+const NEW_USER_FIELDS = { username: NAME, password: PASSWORD, passwordConfirm: CONFIRM, phone_no: PHONE, email: EMAIL };
+const EXISTING_USER_FIELDS = { username: NAME, phone_no: PHONE, email: EMAIL };
+const PASSWORD_FIELDS = { password: PASSWORD, passwordConfirm: CONFIRM };
+
+type TextField = 'username' | 'password' | 'passwordConfirm' | 'phone_no' | 'email';
+
+/** A time as the server gave it; a text that does not read as a time becomes an invalid date, sent as null. */
+function readTime(value: unknown): unknown {
+  if (value === undefined) return undefined;
+  if (typeof value === 'string') return parseISO(value);
+  if (typeof value === 'number') return new Date(value);
+  return new Date(Number.NaN);
+}
+
+function nameIn(list: readonly Row[], key: string, value: unknown, nameField: string): string {
+  const entry = list.find((e) => e[key] === value);
+  const name = entry?.[nameField];
+  return name === undefined || name === null ? '' : String(name);
+}
+
+/** User rows in reply order; the names are resolved once, from the lists at hand. */
+export function userRows(reply: unknown, lists: ReferenceLists): UserRow[] {
+  return asRows(reply).map((r, id) => ({
+    id,
+    user_id: r.user_id,
+    username: r.username,
+    phone_no: r.phone_no,
+    password: r.password,
+    status_id: r.status_id,
+    dealer_id: r.dealer_id,
+    company_id: r.company_id,
+    accesslevel: r.accesslevel,
+    email: r.email,
+    created_date: readTime(r.created_date),
+    modified_date: readTime(r.modified_date),
+    statusname: r.status_id === 1 || r.status_id === '1' ? 'Active' : 'Suspended',
+    accessname: nameIn(lists.get('access_data'), 'id', r.accesslevel, 'name'),
+    dealer_name: nameIn(lists.get('dealer_data'), 'dealer_id', r.dealer_id, 'dealer_name'),
+    company_name: nameIn(lists.get('company_data'), 'company_id', r.company_id, 'company_name'),
+  }));
+}
+
+export type OpenForm = 'none' | 'user' | 'password';
+
+/** "User Management": the user list with its user form and change-password form, both modal. */
+export class UserCtrl {
+  rows: UserRow[] = [];
+  search = '';
+  accesslevel: string | null = null;
+  company_id: string | null = null;
+  dealer_id: string | null = null;
+  roleChoices: readonly Choice[] = [];
+  outletChoices: readonly Row[] = [];
+  readonly lists = new ReferenceLists();
+
+  form: FormModel<Row> | undefined = undefined;
+  openForm: OpenForm = 'none';
+  /** A check or save on its way: a second tap would send the same user twice. */
+  saving = false;
+  private readonly typed = new Set<TextField>();
+
+  constructor(
+    private readonly requests: Requests,
+    private readonly store: KeyValueStore,
+    private readonly feedback: Feedback,
+    private readonly preload: ReferencePreload,
+    /** The installation's initial password for new users; none means the entries start empty. */
+    private readonly defaultPassword: string | null,
+  ) {
+    makeAutoObservable<this, 'requests' | 'store' | 'feedback' | 'preload' | 'defaultPassword' | 'typed'>(
+      this,
+      {
+        requests: false,
+        store: false,
+        feedback: false,
+        preload: false,
+        defaultPassword: false,
+        lists: false,
+        rows: observableRef,
+        roleChoices: observableRef,
+        outletChoices: observableRef,
+        form: observableRef,
+        typed: true,
+      },
+      { autoBind: true },
+    );
+  }
+
+  get isAdministrator(): boolean {
+    return this.accesslevel === '1';
+  }
+
+  get shown(): UserRow[] {
+    return filterRows(this.rows, 'dealer_name', this.search);
+  }
+
+  get companies(): readonly Row[] {
+    return this.lists.get('company_data');
+  }
+
+  /** What "Dealer(R)  " shows a company manager. */
+  get ownCompanyName(): string {
+    return nameIn(this.companies, 'company_id', this.form?.record.company_id ?? this.company_id, 'company_name');
+  }
+
+  get isNewUser(): boolean {
+    return this.form?.record.flag === 'Add';
+  }
+
+  get passwordsDiffer(): boolean {
+    const form = this.form;
+    return form !== undefined && form.input('password') !== form.input('passwordConfirm');
+  }
+
+  /** The message under an entry, or undefined when it shows none. */
+  messageFor(field: 'password' | 'passwordConfirm'): string | undefined {
+    const form = this.form;
+    if (form === undefined) return undefined;
+    if (field === 'passwordConfirm') return this.passwordsDiffer ? PASSWORDS_DIFFER_MESSAGE : undefined;
+    const broken = this.typed.has('password') && form.input('password') !== '' && !form.meets('password');
+    return broken ? PASSWORD_RULE_MESSAGE : undefined;
+  }
+
+  get canSubmitUser(): boolean {
+    const form = this.form;
+    if (form === undefined || this.saving) return false;
+    if (!this.isNewUser) return true;
+    return form.submittable && !this.passwordsDiffer;
+  }
+
+  get canSubmitPassword(): boolean {
+    const form = this.form;
+    return form !== undefined && !this.saving && form.submittable && !this.passwordsDiffer;
+  }
+
+  setSearch(text: string): void {
+    this.search = text;
+  }
+
+  open(): void {
+    void this.readScope().then(() => {
+      setTimeout(() => void this.start(), TIMEOUT);
+    });
+  }
+
+  /** "Refresh": the reference lists are not read again. */
+  refreshUser(): void {
+    void this.readScope().then(() => {
+      setTimeout(() => void this.loadList(), TIMEOUT);
+    });
+  }
+
+  getRef(): Promise<void> {
+    return this.preload.run(this.lists, USER_PRELOAD);
+  }
+
+  newUser(): void {
+    const record: Row = { flag: 'Add' };
+    if (this.isAdministrator) {
+      record.accesslevel = '2';
+      record.status_id = '1';
+      if (this.defaultPassword !== null) {
+        record.password = this.defaultPassword;
+        record.passwordConfirm = this.defaultPassword;
+      }
+    } else {
+      record.company_id = this.company_id;
+      record.accesslevel = 3;
+      record.status_id = 1;
+    }
+    this.show('user', new FormModel<Row>(record, NEW_USER_FIELDS));
+  }
+
+  editRow(row: UserRow): void {
+    const record: Row = { ...row, modified_date: new Date(), flag: 'Edit' };
+    this.outletChoices = this.outletsOf(row.company_id);
+    this.show('user', new FormModel<Row>(record, EXISTING_USER_FIELDS));
+  }
+
+  changePassword(row: UserRow): void {
+    const record: Row = { ...row, modified_date: new Date(), flag: 'Edit', password: '' };
+    this.show('password', new FormModel<Row>(record, PASSWORD_FIELDS));
+  }
+
+  /** "Cancel" of either form: nothing is sent, and nothing entered comes back. */
+  closeForm(): void {
+    this.openForm = 'none';
+  }
+
+  edit(field: TextField, raw: string): void {
+    this.typed.add(field);
+    this.form?.edit(field, raw);
+  }
+
+  choose(field: 'accesslevel' | 'dealer_id' | 'status_id', value: unknown): void {
+    this.form?.choose(field, value);
+  }
+
+  /** The administrator's "Dealer  " choice: the outlets follow the company. */
+  setDealer(company_id: unknown): void {
+    this.form?.choose('company_id', company_id);
+    this.outletChoices = this.outletsOf(company_id);
+  }
+
+  async submitForm(): Promise<void> {
+    const form = this.form;
+    if (form === undefined || !this.canSubmitUser) return;
+    const record = form.record;
+    const { user_id } = await readSession(this.store, ['user_id']);
+    let save: EndpointName;
+    if (record.flag === 'Edit') {
+      form.set('modified_by', user_id);
+      save = 'appConfig_updateUser';
+    } else {
+      form.set('created_by', user_id);
+      save = 'appConfig_createUser';
+    }
+    this.setSaving(true);
+    try {
+      let count: number;
+      try {
+        count = replyInteger(await this.requests.send('appConfig_checkUser', record));
+      } catch {
+        this.toast('error', 'User check failed');
+        count = 0;
+      }
+      if (count !== 0) {
+        this.toast('error', 'Duplicate names');
+        return;
+      }
+      try {
+        await this.requests.send(save, record);
+      } catch {
+        this.toast('error', 'User creation failed');
+        return;
+      }
+      this.toast('success', 'User created ');
+      void this.loadList();
+      this.closeIfShowing(form);
+    } finally {
+      this.setSaving(false);
+    }
+  }
+
+  async submitChangePassword(): Promise<void> {
+    const form = this.form;
+    if (form === undefined || !this.canSubmitPassword) return;
+    const { user_id } = await readSession(this.store, ['user_id']);
+    form.set('modified_by', user_id);
+    this.setSaving(true);
+    try {
+      try {
+        await this.requests.send('appConfig_changePassword', form.record);
+      } catch {
+        this.toast('error', 'Password change failed');
+        return;
+      }
+      this.toast('success', 'Password changed');
+      void this.loadList();
+      this.closeIfShowing(form);
+    } finally {
+      this.setSaving(false);
+    }
+  }
+
+  private show(which: OpenForm, form: FormModel<Row>): void {
+    this.typed.clear();
+    this.saving = false;
+    this.form = form;
+    this.openForm = which;
+  }
+
+  private closeIfShowing(form: FormModel<Row>): void {
+    if (this.form === form) this.openForm = 'none';
+  }
+
+  private setSaving(saving: boolean): void {
+    this.saving = saving;
+  }
+
+  private async readScope(): Promise<void> {
+    const session = await readSession(this.store, ['dealer_id', 'accesslevel', 'company_id']);
+    runInAction(() => {
+      this.dealer_id = session.dealer_id;
+      this.accesslevel = session.accesslevel;
+      this.company_id = session.company_id;
+    });
+  }
+
+  private async start(): Promise<void> {
+    await this.getRef();
+    runInAction(() => {
+      this.roleChoices = this.isAdministrator ? [...this.lists.get('access_data')].map(asChoice) : SALESMAN;
+    });
+    await this.loadList();
+  }
+
+  private async loadList(): Promise<void> {
+    let reply: unknown;
+    try {
+      if (this.isAdministrator) reply = await this.requests.send('appConfig_getUserList', {});
+      else {
+        runInAction(() => {
+          this.outletChoices = this.outletsOf(this.company_id);
+        });
+        reply = await this.requests.send('appConfig_getUserListByCompany', { company_id: this.company_id });
+      }
+    } catch {
+      this.toast('error', 'Error in getList for user');
+      return;
+    }
+    const rows = userRows(reply, this.lists);
+    runInAction(() => {
+      this.rows = rows;
+    });
+  }
+
+  private outletsOf(company_id: unknown): readonly Row[] {
+    const wanted = String(company_id);
+    return this.lists.get('dealer_data').filter((o) => String(o.company_id) === wanted);
+  }
+
+  private toast(kind: ToastKind, text: string): void {
+    this.feedback.toast({ kind, text, title: '', ms: TIMEOUT });
+  }
+}
+
+function asChoice(entry: Row): Choice {
+  return { id: entry.id, name: entry.name };
+}
