@@ -1,0 +1,75 @@
+import type { Locator, Page } from 'playwright-core';
+
+// Wraps what a user sees of the app once, so tests read as steps and never reach into Ionic's shadow DOM.
+export class AppPage {
+  constructor(
+    readonly page: Page,
+    readonly baseUrl: string,
+  ) {}
+
+  async goto(path = 'access/login'): Promise<void> {
+    await this.page.goto(new URL(path, this.baseUrl).toString());
+  }
+
+  idField(): Locator {
+    return this.page.locator('input[placeholder="Enter your id"]');
+  }
+
+  passwordField(): Locator {
+    return this.page.locator('input[placeholder="Enter your password"]');
+  }
+
+  async signIn(user: { username: string; password: string }): Promise<void> {
+    if (!/\/access\/login$/.test(new URL(this.page.url() || 'about:blank', this.baseUrl).pathname)) await this.goto();
+    await this.idField().fill(user.username);
+    await this.passwordField().fill(user.password);
+    await this.button('Sign In').click();
+  }
+
+  button(name: string | RegExp): Locator {
+    return this.page
+      .getByRole('button', { name, exact: typeof name === 'string' })
+      .locator('visible=true')
+      .first();
+  }
+
+  text(text: string | RegExp): Locator {
+    return this.page
+      .getByText(text, { exact: typeof text === 'string' })
+      .locator('visible=true')
+      .first();
+  }
+
+  async openMenu(): Promise<void> {
+    await this.page.locator('ion-menu-button').locator('visible=true').first().click();
+    await this.page.locator('ion-menu.show-menu').waitFor({ state: 'visible' });
+  }
+
+  menuItems(): Locator {
+    return this.page.locator('ion-menu ion-item');
+  }
+
+  async chooseMenu(label: string): Promise<void> {
+    await this.openMenu();
+    await this.page.locator('ion-menu ion-item', { hasText: label }).first().click();
+  }
+
+  async closeOverlays(): Promise<void> {
+    await this.page.keyboard.press('Escape');
+  }
+
+  alert(): Locator {
+    return this.page.locator('ion-alert').locator('visible=true').first();
+  }
+
+  toast(text: string | RegExp): Locator {
+    return this.page.locator('ion-toast', { hasText: text }).first();
+  }
+
+  async screenshot(name: string): Promise<void> {
+    await this.page.screenshot({
+      path: `${process.env.E2E_SHOTS ?? '/tmp/vantra-shots'}/${name}.png`,
+      fullPage: false,
+    });
+  }
+}
