@@ -1,0 +1,57 @@
+import { IonButton, IonInput } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { screenPage } from '../shell/screenPage';
+import { AccessPage } from './AccessPage';
+import { LoginCtrl } from './LoginCtrl';
+
+export const LoginScreen = observer(({ ctrl }: { ctrl: LoginCtrl }) => (
+  <AccessPage title="Login">
+    <img className="logo" src="/img/vantra.jpg" alt="Logo" width={160} height={160} />
+    <p className="version">Version Installed {ctrl.apkVersion}</p>
+    <h2>Login In</h2>
+    <form
+      className="login-form"
+      onSubmit={(e) => {
+        e.preventDefault();
+        void ctrl.signinsubmit();
+      }}
+    >
+      <IonInput
+        className="login-input"
+        fill="outline"
+        aria-label="Enter your id"
+        placeholder="Enter your id"
+        maxlength={30}
+        autocomplete="username"
+        autocapitalize="off"
+        value={ctrl.form.input('username')}
+        onIonInput={(e) => ctrl.form.edit('username', e.detail.value ?? '')}
+      />
+      <IonInput
+        className="login-input"
+        fill="outline"
+        type="password"
+        aria-label="Enter your password"
+        placeholder="Enter your password"
+        maxlength={30}
+        autocomplete="current-password"
+        value={ctrl.form.input('password')}
+        onIonInput={(e) => ctrl.form.edit('password', e.detail.value ?? '')}
+      />
+      {/* Drawn disabled while a field is empty, yet a tap still reaches signinsubmit. */}
+      <IonButton
+        type="submit"
+        expand="block"
+        className={ctrl.signInDisabled ? 'looks-disabled' : undefined}
+        aria-disabled={ctrl.signInDisabled}
+      >
+        Sign In
+      </IonButton>
+    </form>
+  </AccessPage>
+));
+
+export default screenPage(
+  (app) => new LoginCtrl(app.services, app.store, app.feedback, app.navigator, app.preload, app.run),
+  LoginScreen,
+);

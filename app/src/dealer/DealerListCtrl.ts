@@ -1,0 +1,161 @@
+import { makeAutoObservable, observableRef, runInAction } from 'mobx';
+import { readSession } from '../accessView/session';
+import { asRows, type Row } from '../reference/FormService';
+import { type PreloadEntry, ReferenceLists, type ReferencePreload } from '../reference/preload';
+import { TIMEOUT } from '../shell/config';
+import { filterRows } from '../shell/listSearch';
+import type { Feedback, KeyValueStore, Navigator, Requests } from '../shell/ports';
+import { routes } from '../shell/routes';
+
+/** An outlet as the list shows it and as the outlet form edits it. */
+export interface OutletRow extends Row {
+  id: number;
+  company_name: string;
+  flag: 'Edit';
+}
+
+/** The record "New" hands to the outlet form. */
+export interface BlankOutlet extends Row {
+  flag: 'Add';
+  dealer_name: string;
+  dealer_code: string;
+  dealer_id: string;
+  postcode: string;
+  city: string;
+  state: string;
+  created_date: string;
+  modified_date: string;
+  created_by: string | null;
+  modified_by: string | null;
+}
+
+const ROW_FIELDS = [
+  'company_id',
+  'company_name',
+  'dealer_id',
+  'dealer_name',
+  'dealer_code',
+  'address1',
+  'address2',
+  'postcode',
+  'city',
+  'state',
+  'country',
+  'flag',
+  'email',
+  'phone_no',
+  'pic',
+  'cat_id',
+  'status_id',
+] as const;
+
+export const DEALER_LIST_PRELOAD: readonly PreloadEntry[] = [
+  ['company_data', 'ERROR in retrieving dealer from web services '],
+];
+
+/** Rows in reply order; company names are looked up once, in the company list at hand. */
+export function outletRows(reply: unknown, companies: readonly Row[]): OutletRow[] {
+  const names = new Map<unknown, unknown>();
+  for (const c of companies) if (!names.has(c.company_id)) names.set(c.company_id, c.company_name);
+  return asRows(reply).map((record, id) => {
+    const row: Row = { id };
+    for (const field of ROW_FIELDS) {
+      if (field === 'company_name') {
+        const name = names.get(record.company_id);
+        row.company_name = typeof name === 'string' ? name : name === undefined || name === null ? '' : String(name);
+      } else if (field === 'flag') row.flag = 'Edit';
+      else if (field in record) row[field] = record[field];
+    }
+    return row as OutletRow;
+  });
+}
+
+export class DealerListCtrl {
+  rows: OutletRow[] = [];
+  search = '';
+  blank: BlankOutlet | undefined = undefined;
+  readonly lists = new ReferenceLists();
+
+  constructor(
+    private readonly requests: Requests,
+    private readonly store: KeyValueStore,
+    private readonly feedback: Feedback,
+    private readonly navigator: Navigator,
+    private readonly preload: ReferencePreload,
+  ) {
+    makeAutoObservable<this, 'requests' | 'store' | 'feedback' | 'navigator' | 'preload'>(
+      this,
+      {
+        requests: false,
+        store: false,
+        feedback: false,
+        navigator: false,
+        preload: false,
+        lists: false,
+        rows: observableRef,
+        blank: observableRef,
+      },
+      { autoBind: true },
+    );
+  }
+
+  get shown(): OutletRow[] {
+    return filterRows(this.rows, 'dealer_name', this.search);
+  }
+
+  setSearch(text: string): void {
+    this.search = text;
+  }
+
+  open(): void {
+    const opened = new Date().toISOString();
+    void this.makeBlank(opened);
+    setTimeout(() => void this.load(), TIMEOUT);
+  }
+
+  /** "Refresh": the whole interface restarts on this screen. */
+  refresh(): void {
+    this.navigator.reload(routes['app.dealer-list']);
+  }
+
+  getRef(): Promise<void> {
+    return this.preload.run(this.lists, DEALER_LIST_PRELOAD);
+  }
+
+  private async makeBlank(opened: string): Promise<void> {
+    const { username } = await readSession(this.store, ['username']);
+    runInAction(() => {
+      this.blank = {
+        flag: 'Add',
+        dealer_name: '',
+        dealer_code: '',
+        dealer_id: '',
+        postcode: '',
+        city: '',
+        state: '',
+        created_date: opened,
+        modified_date: opened,
+        created_by: username,
+        modified_by: username,
+      };
+    });
+  }
+
+  private async load(): Promise<void> {
+    // The spinner hides itself; the reply does not hide it.
+    this.feedback.showLoading();
+    // Cached company names are taken before the list goes out, so they resolve in its rows.
+    await this.getRef();
+    let reply: unknown;
+    try {
+      reply = await this.requests.send('appConfig_getDealerList', {}, 'P');
+    } catch {
+      this.feedback.toast({ kind: 'error', text: 'Error in getList for Outlet ', title: 'Outlet', ms: TIMEOUT });
+      return;
+    }
+    const rows = outletRows(reply, this.lists.get('company_data'));
+    runInAction(() => {
+      this.rows = rows;
+    });
+  }
+}

@@ -1,0 +1,49 @@
+import { IonButton, IonItem, IonLabel, IonSearchbar } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { ScreenFrame } from '../shell/ScreenFrame';
+import { screenPage } from '../shell/screenPage';
+import { VirtualList } from '../shell/VirtualList';
+import { DealerListCtrl, type OutletRow } from './DealerListCtrl';
+
+const OutletLine = ({ row }: { row: OutletRow }) => (
+  // The row tap that opens the outlet form belongs here (onClick on this item).
+  <IonItem lines="full">
+    <IonLabel>
+      <p className="row-line">{String(row.company_name)}</p>
+      <h3 className="row-line">{String(row.dealer_name ?? '')}</h3>
+      <p className="row-line">{String(row.dealer_code ?? '')}</p>
+      <p className="row-line">{String(row.pic ?? '')}</p>
+    </IonLabel>
+  </IonItem>
+);
+
+export const DealerListScreen = observer(({ ctrl }: { ctrl: DealerListCtrl }) => (
+  <ScreenFrame title="Outlet List" fill>
+    <IonSearchbar
+      aria-label="Search for outlet name"
+      placeholder="Search for outlet name"
+      value={ctrl.search}
+      debounce={0}
+      onIonInput={(e) => ctrl.setSearch(e.detail.value ?? '')}
+    />
+    <div className="list-actions">
+      <IonButton size="small" fill="outline" onClick={ctrl.refresh}>
+        Refresh
+      </IonButton>
+      {/* The "New" control (outlet form) goes here. */}
+    </div>
+    <VirtualList
+      label="Outlets"
+      rows={ctrl.shown}
+      estimate={96}
+      rowKey={(r) => r.id}
+      render={(row) => <OutletLine row={row} />}
+    />
+  </ScreenFrame>
+));
+
+export default screenPage(
+  (app) => new DealerListCtrl(app.requests, app.store, app.feedback, app.navigator, app.preload),
+  DealerListScreen,
+  (ctrl) => ctrl.open(),
+);

@@ -1,0 +1,71 @@
+// The composition root: builds every adapter once and starts the app.
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/text-alignment.css';
+import '@ionic/react/css/palettes/dark.system.css';
+import './theme.css';
+
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { BACK_STEP_PRIORITY, backButtonRule } from './menu/backButton';
+import { NoAnalytics, PageQueueAnalytics } from './platform/analytics';
+import { DeviceSetup } from './platform/device';
+import { fetchTransport } from './platform/http';
+import { consoleSink } from './platform/log';
+import { RouterNavigator } from './platform/navigator';
+import { DeviceNetwork } from './platform/network';
+import { PreferencesStore } from './platform/preferences';
+import { FormService } from './reference/FormService';
+import { ReferencePreload } from './reference/preload';
+import { AppRoot, createAppRouter } from './shell/AppRoot';
+import { PageAnalytics } from './shell/analytics';
+import { makeConfig } from './shell/config';
+import { FeedbackModel } from './shell/feedback';
+import { MyServices } from './shell/MyServices';
+import { HttpRequests } from './shell/requests';
+import { RunState } from './shell/runState';
+import type { AppServices } from './shell/services';
+
+// The back button is ours on every platform, so the same rule runs on Android and in a browser test.
+setupIonicReact({ hardwareBackButton: true });
+
+async function start(): Promise<void> {
+  const device = new DeviceSetup();
+  const config = makeConfig(__VANTRA_SETTINGS__, device.origin());
+  const store = new PreferencesStore();
+  const feedback = new FeedbackModel();
+  const requests = new HttpRequests(config.serviceRoot, fetchTransport);
+  const navigator = new RouterNavigator();
+  const forms = new FormService(requests, store, feedback);
+  const app: AppServices = {
+    config,
+    requests,
+    store,
+    feedback,
+    navigator,
+    network: new DeviceNetwork(),
+    pages: new PageAnalytics(
+      config.analyticsAccount === null ? new NoAnalytics() : new PageQueueAnalytics(),
+      config.analyticsAccount,
+    ),
+    run: new RunState(),
+    forms,
+    preload: new ReferencePreload(forms, feedback),
+    services: new MyServices(requests, config.appConfig_debug, consoleSink),
+  };
+
+  device.backButton(BACK_STEP_PRIORITY, backButtonRule(feedback, navigator));
+  await Promise.all([device.keyboard(), device.statusBar()]);
+
+  const router = createAppRouter();
+  navigator.attach(router);
+  const root = document.getElementById('root');
+  if (root === null) throw new Error('index.html lacks #root');
+  createRoot(root).render(<AppRoot app={app} router={router} />);
+}
+
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => void start());
+else void start();

@@ -1,0 +1,65 @@
+import {
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonMenuToggle,
+  IonSplitPane,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import { Outlet, useLocation } from 'react-router-dom';
+import { useApp } from '../shell/appContext';
+import { AppCtrl } from './AppCtrl';
+
+export const SideMenu = observer(({ ctrl, locked }: { ctrl: AppCtrl; locked: boolean }) => (
+  <IonMenu contentId="menu-frame-main" type="overlay" disabled={locked} aria-label={ctrl.title}>
+    <IonHeader>
+      <IonToolbar color="primary">
+        <IonTitle>{ctrl.title}</IonTitle>
+      </IonToolbar>
+    </IonHeader>
+    <IonContent>
+      <IonList aria-label={ctrl.title}>
+        {ctrl.menuItems.map((item) => (
+          <IonMenuToggle key={item.label} autoHide={false}>
+            <IonItem button detail={false} onClick={() => ctrl.choose(item)}>
+              <IonLabel>{item.label}</IonLabel>
+            </IonItem>
+          </IonMenuToggle>
+        ))}
+      </IonList>
+    </IonContent>
+  </IonMenu>
+));
+
+/** The menu frame: built once each time it is entered, it lives while its screens change. */
+export default function MenuFrame() {
+  const app = useApp();
+  const [ctrl] = useState(() => new AppCtrl(app.store, app.feedback, app.navigator, app.network, app.run));
+  const location = useLocation();
+  const entered = useRef(false);
+  useEffect(() => {
+    if (entered.current) return;
+    entered.current = true;
+    void ctrl.enter();
+  }, [ctrl]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each new location is a completed change of screen
+  useEffect(() => {
+    ctrl.screenChanged();
+  }, [ctrl, location.key]);
+  // A screen opened from another screen goes back with its back button; the side menu stays shut there.
+  const locked = (location.state as { forward?: boolean } | null)?.forward === true;
+  return (
+    <IonSplitPane contentId="menu-frame-main" when="lg">
+      <SideMenu ctrl={ctrl} locked={locked} />
+      <div className="ion-page" id="menu-frame-main">
+        <Outlet />
+      </div>
+    </IonSplitPane>
+  );
+}

@@ -1,0 +1,5 @@
+import type { LogSink } from '../shell/MyServices';
+
+export const consoleSink: LogSink = (line) => {
+  console.debug(line);
+};

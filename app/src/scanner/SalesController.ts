@@ -1,0 +1,147 @@
+import { makeAutoObservable, observableRef, observableShallow, runInAction } from 'mobx';
+import { readSession } from '../accessView/session';
+import { asRows, type Row } from '../reference/FormService';
+import { type PreloadEntry, ReferenceLists, type ReferencePreload } from '../reference/preload';
+import { TIMEOUT } from '../shell/config';
+import { filterRows } from '../shell/listSearch';
+import type { Feedback, KeyValueStore, Requests } from '../shell/ports';
+
+export interface SalesUnit extends Row {
+  sn?: unknown;
+  rrp?: unknown;
+}
+
+export interface SalesGroup extends Row {
+  num?: unknown;
+  dealer_name?: unknown;
+  description?: unknown;
+  year?: unknown;
+  month?: unknown;
+  total_sales?: unknown;
+  unit_sold?: unknown;
+  stock?: unknown;
+}
+
+export interface PerformanceRow extends Row {
+  dealer_name?: unknown;
+  description?: unknown;
+  category?: unknown;
+  year?: unknown;
+  month?: unknown;
+  total_sales?: unknown;
+  performance?: unknown;
+}
+
+export const SALES_PRELOAD: readonly PreloadEntry[] = [
+  ['user_data', 'ERROR in retrieving user  from web services '],
+  ['rrp_data', 'ERROR in retrieving rrp from web services '],
+  ['sku_data', 'ERROR in retrieving sku  from web services '],
+  ['status_data', 'ERROR in retrieving status from web services '],
+  ['dealer_data', 'ERROR in retrieving dealer from web services '],
+];
+
+export function unitsOf(group: SalesGroup): SalesUnit[] {
+  return Array.isArray(group.stock) ? (group.stock as SalesUnit[]) : [];
+}
+
+/** The sales view and its performance modal; the server does all grouping and totals. */
+export class SalesController {
+  groups: SalesGroup[] = [];
+  performance: PerformanceRow[] = [];
+  search = '';
+  performanceSearch = '';
+  performanceOpen = false;
+  /** The groups whose unit lines are shown. */
+  expanded = new Set<SalesGroup>();
+  readonly lists = new ReferenceLists();
+
+  constructor(
+    private readonly requests: Requests,
+    private readonly store: KeyValueStore,
+    private readonly feedback: Feedback,
+    private readonly preload: ReferencePreload,
+  ) {
+    makeAutoObservable<this, 'requests' | 'store' | 'feedback' | 'preload'>(
+      this,
+      {
+        requests: false,
+        store: false,
+        feedback: false,
+        preload: false,
+        lists: false,
+        // Replies are replaced whole and never changed in place, so they stay plain (and fast) objects.
+        groups: observableRef,
+        performance: observableRef,
+        expanded: observableShallow,
+      },
+      { autoBind: true },
+    );
+  }
+
+  get shownGroups(): SalesGroup[] {
+    return filterRows(this.groups, 'description', this.search);
+  }
+
+  get shownPerformance(): PerformanceRow[] {
+    return filterRows(this.performance, 'description', this.performanceSearch);
+  }
+
+  setSearch(text: string): void {
+    this.search = text;
+  }
+
+  setPerformanceSearch(text: string): void {
+    this.performanceSearch = text;
+  }
+
+  isExpanded(group: SalesGroup): boolean {
+    return this.expanded.has(group);
+  }
+
+  /** A tap on a group shows or hides its unit lines. */
+  toggle(group: SalesGroup): void {
+    if (this.expanded.has(group)) this.expanded.delete(group);
+    else this.expanded.add(group);
+  }
+
+  openPerformance(): void {
+    this.performanceOpen = true;
+  }
+
+  /** "Back". */
+  closePerformance(): void {
+    this.performanceOpen = false;
+  }
+
+  open(): void {
+    const scope = readSession(this.store, ['dealer_id', 'company_id', 'accesslevel']);
+    void this.getRef();
+    setTimeout(() => void this.load(scope), TIMEOUT);
+  }
+
+  getRef(): Promise<void> {
+    return this.preload.run(this.lists, SALES_PRELOAD);
+  }
+
+  private async load(scope: Promise<Record<'dealer_id' | 'company_id' | 'accesslevel', string | null>>): Promise<void> {
+    const { dealer_id, company_id, accesslevel } = await scope;
+    const body = { dealer_id, company_id, accesslevel };
+    const fail = () =>
+      this.feedback.toast({ kind: 'error', text: 'Error in getList for project', title: '', ms: TIMEOUT });
+    this.requests.send('appConfig_getStockListByDealer', body).then(
+      (reply) =>
+        runInAction(() => {
+          this.groups = asRows(reply);
+          this.expanded.clear();
+        }),
+      fail,
+    );
+    this.requests.send('appConfig_getPerformanceListByDealer', body).then(
+      (reply) =>
+        runInAction(() => {
+          this.performance = asRows(reply);
+        }),
+      fail,
+    );
+  }
+}

@@ -1,0 +1,88 @@
+// Capabilities the controllers receive from the composition root, each as narrow as its callers need.
+import type { EndpointName, Style } from './endpoints';
+import type { RouteName, RouteParams } from './routes';
+
+/** A request that got no reply, or a reply outside 200-299. `reply` is the parsed body, if any arrived. */
+export class RequestFailure extends Error {
+  constructor(
+    readonly endpoint: EndpointName,
+    readonly status: number | null,
+    readonly reply: unknown,
+  ) {
+    super(status === null ? `${endpoint}: no reply` : `${endpoint}: HTTP ${status}`);
+    this.name = 'RequestFailure';
+  }
+}
+
+export interface Requests {
+  /**
+   * Sends one request of the endpoint table and resolves with the reply, JSON-parsed when it parses, else
+   * its text. `style` is needed only for endpoints called in two styles. Rejects with a RequestFailure.
+   */
+  send(endpoint: EndpointName, body?: object, style?: Style): Promise<unknown>;
+}
+
+/** The phone's persistent store of texts. */
+export interface KeyValueStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(keys: readonly string[]): Promise<void>;
+}
+
+export type ToastKind = 'success' | 'error' | 'info';
+
+export interface ToastRequest {
+  readonly kind: ToastKind;
+  readonly text: string;
+  readonly title: string;
+  readonly ms: number;
+}
+
+export interface ChoiceButton {
+  readonly label: string;
+  /** Drawn as the main button (bold). */
+  readonly main?: boolean;
+  readonly action?: () => void;
+}
+
+export interface Feedback {
+  /** Shows the app-wide spinner and hides it after 5000 ms whatever happens meanwhile. */
+  showLoading(): void;
+  /** Shows the spinner until the next hide. */
+  showLoadingUntilHidden(): void;
+  hideLoading(): void;
+  /** A popup without buttons that closes itself after `ms`; hides the spinner first. */
+  message(title: string, text: string, ms: number): void;
+  alert(title: string, text: string, onClose?: () => void): void;
+  choice(title: string, text: string | undefined, buttons: readonly ChoiceButton[]): void;
+  toast(toast: ToastRequest): void;
+}
+
+export interface Navigator {
+  /** Opens a route with in-memory parameters; the screen shows a back button to where it came from. */
+  open(route: RouteName, params?: RouteParams): void;
+  /** Opens an address such as "/app/company-list". Opening the address already shown does nothing. */
+  openAddress(address: string): void;
+  /** Opens a route as a new start of history, without animation and without a back step. */
+  openRoot(route: RouteName): void;
+  /** Restarts the whole interface on the address: all in-memory state goes, the store stays. */
+  reload(address: string): void;
+  /** Steps back one address, if there is an earlier one in this run. */
+  back(): void;
+  /** The route now shown, or undefined for an address without a route. */
+  currentRoute(): RouteName | undefined;
+}
+
+export interface Network {
+  isOnline(): Promise<boolean>;
+  /** Listeners stay for the life of the page. */
+  onChange(listener: (online: boolean) => void): void;
+}
+
+/** The device's analytics tracker. */
+export interface Analytics {
+  available(): boolean;
+  start(account: string): void;
+  trackView(screen: string): void;
+  trackEvent(category: string, action: string, label: string, value: number): void;
+}

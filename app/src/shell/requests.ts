@@ -1,0 +1,68 @@
+import { type EndpointName, endpoints, type Style, styleOf, urlOf } from './endpoints';
+import { RequestFailure, type Requests } from './ports';
+
+export interface HttpCall {
+  readonly url: string;
+  readonly method: 'GET' | 'POST';
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body?: string;
+  readonly credentials: 'include' | 'omit';
+}
+
+export interface HttpReply {
+  readonly status: number;
+  readonly text: string;
+}
+
+/** Sends one call; rejects only when no reply arrived. */
+export type HttpTransport = (call: HttpCall) => Promise<HttpReply>;
+
+export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+
+export function buildCall(serviceRoot: string, endpoint: EndpointName, style: Style, body?: object): HttpCall {
+  const url = urlOf(serviceRoot, endpoint);
+  const credentials = endpoints[endpoint].cookies ? 'include' : 'omit';
+  if (style === 'N') return { url, method: 'GET', headers: {}, credentials };
+  if (body === undefined) return { url, method: 'POST', headers: {}, credentials };
+  const text = JSON.stringify(body);
+  // Style P leaves the content type to the browser (text/plain), which spares the preflight of a JSON POST.
+  const headers: Record<string, string> = style === 'J' ? { 'Content-Type': JSON_CONTENT_TYPE } : {};
+  return { url, method: 'POST', headers, body: text, credentials };
+}
+
+export function readReply(text: string): unknown {
+  if (text === '') return text;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+export class HttpRequests implements Requests {
+  constructor(
+    private readonly serviceRoot: string,
+    private readonly transport: HttpTransport,
+  ) {}
+
+  async send(endpoint: EndpointName, body?: object, style?: Style): Promise<unknown> {
+    const call = buildCall(this.serviceRoot, endpoint, styleOf(endpoint, style), body);
+    let reply: HttpReply;
+    try {
+      reply = await this.transport(call);
+    } catch {
+      throw new RequestFailure(endpoint, null, undefined);
+    }
+    const parsed = readReply(reply.text);
+    if (reply.status < 200 || reply.status > 299) throw new RequestFailure(endpoint, reply.status, parsed);
+    return parsed;
+  }
+}
+
+/** Replies that carry a number as a JSON number or as the JSON text of one; NaN when neither. */
+export function replyInteger(reply: unknown): number {
+  let value = reply;
+  if (typeof value === 'string') value = readReply(value.trim());
+  if (typeof value === 'string') value = Number.parseInt(value, 10);
+  return typeof value === 'number' ? Math.trunc(value) : Number.NaN;
+}

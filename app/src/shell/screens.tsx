@@ -1,0 +1,33 @@
+// The screen map: one entry per route. An entry that is a text is a screen still to be built: a placeholder
+// under that title. Replace it with `lazy(() => import('../<folder>/<Name>Screen'))`, whose default export
+// is a screenPage.
+import { type ComponentType, lazy } from 'react';
+import LoginPage from '../accessView/LoginScreen';
+import type { RouteName } from './routes';
+import type { ScreenProps } from './screenPage';
+
+export type ScreenEntry = ComponentType<ScreenProps> | string;
+
+export const screens: Record<RouteName, ScreenEntry> = {
+  'access.login': LoginPage,
+  'access.offline': lazy(() => import('../accessView/OfflineScreen')),
+  'app.loader': 'Inventory',
+  'app.loader-list': 'Inventory',
+  'app.inv-list': 'Inventory',
+  'app.file-list': 'File List',
+  'app.sales-list': 'Sales',
+  'app.sales': lazy(() => import('../scanner/SalesScreen')),
+  'app.return-list': 'Return',
+  'app.return': 'Return',
+  'app.user-list': 'User Management',
+  'app.company-list': 'Dealer List',
+  'app.company-add': 'Dealer ',
+  'app.dealer-list': lazy(() => import('../dealer/DealerListScreen')),
+  'app.dealer-add': 'Outlet ',
+  'app.sku-list': 'Sku List',
+  'app.sku-add': 'SkuAdd ',
+  'app.rrp-list': 'RRP List',
+  'app.rrp-add': 'RRP Add ',
+  'app.target-list': 'Target List',
+  'app.target-add': 'Target ',
+};

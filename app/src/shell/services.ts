@@ -1,0 +1,24 @@
+import type { FormService } from '../reference/FormService';
+import type { ReferencePreload } from '../reference/preload';
+import type { PageAnalytics } from './analytics';
+import type { AppConfig } from './config';
+import type { FeedbackModel } from './feedback';
+import type { MyServices } from './MyServices';
+import type { KeyValueStore, Navigator, Network, Requests } from './ports';
+import type { RouteName, RouteParams } from './routes';
+import type { RunState } from './runState';
+
+/** Everything the composition root built for this run; each screen hands its controller what it needs. */
+export interface AppServices {
+  readonly config: AppConfig;
+  readonly requests: Requests;
+  readonly store: KeyValueStore;
+  readonly feedback: FeedbackModel;
+  readonly navigator: Navigator & { paramsOf(route: RouteName): RouteParams };
+  readonly network: Network;
+  readonly pages: PageAnalytics;
+  readonly run: RunState;
+  readonly forms: FormService;
+  readonly preload: ReferencePreload;
+  readonly services: MyServices;
+}
