@@ -5,11 +5,12 @@ import { FormService } from '../reference/FormService';
 import { ReferencePreload } from '../reference/preload';
 import { PageAnalytics } from '../shell/analytics';
 import { type EndpointName, type Style, styleOf } from '../shell/endpoints';
-import { FeedbackModel } from '../shell/feedback';
+import { FeedbackModel, type Popup, type Toast } from '../shell/feedback';
 import { MyServices } from '../shell/MyServices';
 import {
   type Analytics,
   type ChoiceButton,
+  type Feedback,
   type KeyValueStore,
   type Navigator,
   type Network,
@@ -186,37 +187,60 @@ export type FeedbackCall =
   | { readonly call: 'choice'; readonly title: string; readonly text?: string; readonly labels: string[] }
   | ({ readonly call: 'toast' } & ToastRequest);
 
-/** The real feedback model (so timings behave as in the app) that also keeps a log of every call. */
-export class RecordingFeedback extends FeedbackModel {
+/** The real feedback model (so timings behave as in the app) behind a log of every call. */
+export class RecordingFeedback implements Feedback {
   readonly calls: FeedbackCall[] = [];
+  readonly model = new FeedbackModel();
 
-  override showLoading(): void {
+  get loading(): boolean {
+    return this.model.loading;
+  }
+  get popups(): readonly Popup[] {
+    return this.model.popups;
+  }
+  get popup(): Popup | undefined {
+    return this.model.popup;
+  }
+  get toasts(): readonly Toast[] {
+    return this.model.toasts;
+  }
+  get blocking(): boolean {
+    return this.model.blocking;
+  }
+
+  showLoading(): void {
     this.calls.push({ call: 'showLoading' });
-    super.showLoading();
+    this.model.showLoading();
   }
-  override showLoadingUntilHidden(): void {
+  showLoadingUntilHidden(): void {
     this.calls.push({ call: 'showLoadingUntilHidden' });
-    super.showLoadingUntilHidden();
+    this.model.showLoadingUntilHidden();
   }
-  override hideLoading(): void {
+  hideLoading(): void {
     this.calls.push({ call: 'hideLoading' });
-    super.hideLoading();
+    this.model.hideLoading();
   }
-  override message(title: string, text: string, ms: number): void {
+  message(title: string, text: string, ms: number): void {
     this.calls.push({ call: 'message', title, text, ms });
-    super.message(title, text, ms);
+    this.model.message(title, text, ms);
   }
-  override alert(title: string, text: string, onClose?: () => void): void {
+  alert(title: string, text: string, onClose?: () => void): void {
     this.calls.push({ call: 'alert', title, text });
-    super.alert(title, text, onClose);
+    this.model.alert(title, text, onClose);
   }
-  override choice(title: string, text: string | undefined, buttons: readonly ChoiceButton[]): void {
+  choice(title: string, text: string | undefined, buttons: readonly ChoiceButton[]): void {
     this.calls.push({ call: 'choice', title, text, labels: buttons.map((b) => b.label) });
-    super.choice(title, text, buttons);
+    this.model.choice(title, text, buttons);
   }
-  override toast(toast: ToastRequest): void {
+  toast(toast: ToastRequest): void {
     this.calls.push({ call: 'toast', ...toast });
-    super.toast(toast);
+    this.model.toast(toast);
+  }
+  close(id: number): void {
+    this.model.close(id);
+  }
+  press(id: number, index: number): void {
+    this.model.press(id, index);
   }
 
   /** Every toast asked for so far, shown or already gone. */
