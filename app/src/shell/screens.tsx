@@ -19,7 +19,7 @@ export const screens: Record<RouteName, ScreenEntry> = {
   'app.sales': lazy(() => import('../scanner/SalesScreen')),
   'app.return-list': 'Return',
   'app.return': 'Return',
-  'app.user-list': 'User Management',
+  'app.user-list': lazy(() => import('../user/UserScreen')),
   'app.company-list': 'Dealer List',
   'app.company-add': 'Dealer ',
   'app.dealer-list': lazy(() => import('../dealer/DealerListScreen')),

@@ -90,14 +90,14 @@ describe('user list', () => {
       [0, 'siti', 'Kepong', 'Salesman', 'Maju Sdn Bhd', 'Active'],
       [1, 'wong', '', 'Company Manager', 'Maju Sdn Bhd', 'Suspended'],
     ]);
-    expect(w.ctrl.roleChoices.map((c) => c.name)).toEqual(['Administrator', 'Company Manager', 'Salesman']);
+    expect(w.ctrl.roleChoices.map((c) => c.label)).toEqual(['Administrator', 'Company Manager', 'Salesman']);
   });
 
   it('asks a company manager for its own company only and offers only its outlets and "Salesman"', async () => {
     const w = await openWithUsers('2');
     expect(w.server.endpoints()).toEqual(['appConfig_getUserListByCompany']);
-    expect(w.ctrl.outletChoices.map((o) => o.dealer_name)).toEqual(['Kepong', 'Ipoh']);
-    expect(w.ctrl.roleChoices).toEqual([{ id: '3', name: 'Salesman' }]);
+    expect(w.ctrl.outletChoices.map((o) => o.label)).toEqual(['Kepong', 'Ipoh']);
+    expect(w.ctrl.roleChoices.map((c) => [c.key, c.label])).toEqual([['3', 'Salesman']]);
   });
 
   it.each([
@@ -143,10 +143,11 @@ describe('user list', () => {
     const w = await openWithUsers('1');
     const row = w.ctrl.rows[0];
     expect(row.created_date).toBeInstanceOf(Date);
+    const now = new Date().toISOString();
     w.ctrl.editRow(row);
     const body = JSON.parse(JSON.stringify(w.ctrl.form?.record));
     expect(body.created_date).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
-    expect(body.modified_date).toBe(OPENED.toISOString());
+    expect(body.modified_date).toBe(now);
     expect(body).not.toHaveProperty('password');
   });
 });
@@ -177,7 +178,7 @@ describe('user form', () => {
     w.ctrl.edit('passwordConfirm', 'Secret1');
     w.ctrl.edit('phone_no', '0191234567');
     w.ctrl.edit('email', 'ahmad@maju.my');
-    w.ctrl.choose('dealer_id', 12);
+    w.ctrl.choose('dealer_id', '12');
     expect(w.ctrl.canSubmitUser).toBe(true);
     const body = {
       flag: 'Add',
@@ -262,12 +263,13 @@ describe('user form', () => {
   it('updates an existing user with its row, the changes, the opening time and the saver', async () => {
     const w = await openWithUsers('1');
     const row = w.ctrl.rows[0];
+    const now = new Date().toISOString();
     w.ctrl.editRow(row);
     expect(w.ctrl.canSubmitUser).toBe(true);
     w.ctrl.edit('username', '');
     expect(w.ctrl.canSubmitUser).toBe(true);
     const { username: _, ...rest } = JSON.parse(JSON.stringify(row)) as UserRow;
-    const body = { ...rest, modified_date: OPENED.toISOString(), flag: 'Edit', modified_by: '7' };
+    const body = { ...rest, modified_date: now, flag: 'Edit', modified_by: '7' };
     w.server
       .expect('appConfig_checkUser', body, { reply: 0 })
       .expect('appConfig_updateUser', body, { reply: '' })
@@ -280,12 +282,12 @@ describe('user form', () => {
   it('offers the outlets of the company chosen, not those of companies whose id holds its digits', async () => {
     const w = await openWithUsers('1');
     w.ctrl.editRow(w.ctrl.rows[0]);
-    expect(w.ctrl.outletChoices.map((o) => o.dealer_id)).toEqual([11, 12]);
-    w.ctrl.setDealer(13);
-    expect(w.ctrl.outletChoices.map((o) => o.dealer_id)).toEqual([31]);
+    expect(w.ctrl.outletChoices.map((o) => o.value)).toEqual([11, 12]);
+    w.ctrl.setDealer('13');
+    expect(w.ctrl.outletChoices.map((o) => o.value)).toEqual([31]);
     expect(w.ctrl.form?.record.company_id).toBe(13);
     w.ctrl.newUser();
-    expect(w.ctrl.outletChoices.map((o) => o.dealer_id)).toEqual([31]);
+    expect(w.ctrl.outletChoices.map((o) => o.value)).toEqual([31]);
   });
 
   it.each([
@@ -323,17 +325,17 @@ describe('change-password form', () => {
   it('sends the new password without a name check, then reloads and closes', async () => {
     const w = await openWithUsers('2');
     const row = w.ctrl.rows[0];
+    const now = new Date().toISOString();
     w.ctrl.changePassword(row);
     expect(w.ctrl.openForm).toBe('password');
     expect(w.ctrl.canSubmitPassword).toBe(false);
     w.ctrl.edit('password', 'New#pass');
     w.ctrl.edit('passwordConfirm', 'New#pass');
-    const sent = JSON.parse(JSON.stringify(row));
+    const sent = JSON.parse(JSON.stringify({ ...row, password: 'New#pass' }));
     const body = {
       ...sent,
-      modified_date: OPENED.toISOString(),
+      modified_date: now,
       flag: 'Edit',
-      password: 'New#pass',
       passwordConfirm: 'New#pass',
       modified_by: '7',
     };

@@ -3,6 +3,7 @@ import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { readSession } from '../accessView/session';
 import { asRows, type Row } from '../reference/FormService';
 import { type PreloadEntry, ReferenceLists, type ReferencePreload } from '../reference/preload';
+import { type Choice, choicesOf, chosenKey, lookupName, valueOfKey } from '../shell/catalogue';
 import { TIMEOUT } from '../shell/config';
 import type { EndpointName } from '../shell/endpoints';
 import { type FieldRules, FormModel } from '../shell/formRules';
@@ -10,11 +11,6 @@ import { filterRows } from '../shell/listSearch';
 import type { Feedback, KeyValueStore, Requests, ToastKind } from '../shell/ports';
 import { replyInteger } from '../shell/requests';
 import { PASSWORD_RULE, PASSWORD_RULE_MESSAGE, PASSWORDS_DIFFER_MESSAGE } from './passwordRule';
-
-export interface Choice {
-  readonly id: unknown;
-  readonly name: unknown;
-}
 
 /** A user as the list shows it; an edit starts from a copy of it. */
 export interface UserRow extends Row {
@@ -25,12 +21,13 @@ export interface UserRow extends Row {
   company_name: string;
 }
 
-export const statusType: readonly Choice[] = [
+export const statusType: readonly Row[] = [
   { id: '1', name: 'Active' },
   { id: '2', name: 'Suspended' },
 ];
 
-const SALESMAN: readonly Choice[] = [{ id: '3', name: 'Salesman' }];
+const SALESMAN: readonly Row[] = [{ id: '3', name: 'Salesman' }];
+const STATUS_CHOICES = choicesOf(statusType, 'id', 'name');
 
 export const USER_PRELOAD: readonly PreloadEntry[] = [
   ['dealer_data', 'ERROR in retrieving dealer from web services '],
@@ -58,12 +55,6 @@ function readTime(value: unknown): unknown {
   return new Date(Number.NaN);
 }
 
-function nameIn(list: readonly Row[], key: string, value: unknown, nameField: string): string {
-  const entry = list.find((e) => e[key] === value);
-  const name = entry?.[nameField];
-  return name === undefined || name === null ? '' : String(name);
-}
-
 /** User rows in reply order; the names are resolved once, from the lists at hand. */
 export function userRows(reply: unknown, lists: ReferenceLists): UserRow[] {
   return asRows(reply).map((r, id) => ({
@@ -80,9 +71,9 @@ export function userRows(reply: unknown, lists: ReferenceLists): UserRow[] {
     created_date: readTime(r.created_date),
     modified_date: readTime(r.modified_date),
     statusname: r.status_id === 1 || r.status_id === '1' ? 'Active' : 'Suspended',
-    accessname: nameIn(lists.get('access_data'), 'id', r.accesslevel, 'name'),
-    dealer_name: nameIn(lists.get('dealer_data'), 'dealer_id', r.dealer_id, 'dealer_name'),
-    company_name: nameIn(lists.get('company_data'), 'company_id', r.company_id, 'company_name'),
+    accessname: lookupName(lists.get('access_data'), 'id', r.accesslevel, 'name', 'exact'),
+    dealer_name: lookupName(lists.get('dealer_data'), 'dealer_id', r.dealer_id, 'dealer_name', 'exact'),
+    company_name: lookupName(lists.get('company_data'), 'company_id', r.company_id, 'company_name', 'exact'),
   }));
 }
 
@@ -95,8 +86,9 @@ export class UserCtrl {
   accesslevel: string | null = null;
   company_id: string | null = null;
   dealer_id: string | null = null;
-  roleChoices: readonly Choice[] = [];
-  outletChoices: readonly Row[] = [];
+  /** Taken once, when the screen starts: an access list fetched later does not change them. */
+  roleEntries: readonly Row[] = [];
+  outletEntries: readonly Row[] = [];
   readonly lists = new ReferenceLists();
 
   form: FormModel<Row> | undefined = undefined;
@@ -123,8 +115,8 @@ export class UserCtrl {
         defaultPassword: false,
         lists: false,
         rows: observableRef,
-        roleChoices: observableRef,
-        outletChoices: observableRef,
+        roleEntries: observableRef,
+        outletEntries: observableRef,
         form: observableRef,
         typed: true,
       },
@@ -140,13 +132,34 @@ export class UserCtrl {
     return filterRows(this.rows, 'dealer_name', this.search);
   }
 
-  get companies(): readonly Row[] {
-    return this.lists.get('company_data');
+  get roleChoices(): Choice[] {
+    return choicesOf(this.roleEntries, 'id', 'name');
+  }
+
+  get outletChoices(): Choice[] {
+    return choicesOf(this.outletEntries, 'dealer_id', 'dealer_name');
+  }
+
+  get companyChoices(): Choice[] {
+    return choicesOf(this.lists.get('company_data'), 'company_id', 'company_name');
+  }
+
+  get statusChoices(): readonly Choice[] {
+    return STATUS_CHOICES;
   }
 
   /** What "Dealer(R)  " shows a company manager. */
   get ownCompanyName(): string {
-    return nameIn(this.companies, 'company_id', this.form?.record.company_id ?? this.company_id, 'company_name');
+    return lookupName(this.lists.get('company_data'), 'company_id', this.form?.record.company_id, 'company_name');
+  }
+
+  /** The key each choice of the form shows; none shows the choice empty. */
+  chosen(field: 'accesslevel' | 'company_id' | 'dealer_id' | 'status_id'): string | undefined {
+    const value = this.form?.record[field];
+    if (field === 'accesslevel') return chosenKey(this.roleChoices, value);
+    if (field === 'company_id') return chosenKey(this.companyChoices, value);
+    if (field === 'dealer_id') return chosenKey(this.outletChoices, value);
+    return chosenKey(STATUS_CHOICES, value);
   }
 
   get isNewUser(): boolean {
@@ -219,7 +232,7 @@ export class UserCtrl {
 
   editRow(row: UserRow): void {
     const record: Row = { ...row, modified_date: new Date(), flag: 'Edit' };
-    this.outletChoices = this.outletsOf(row.company_id);
+    this.outletEntries = this.outletsOf(row.company_id);
     this.show('user', new FormModel<Row>(record, EXISTING_USER_FIELDS));
   }
 
@@ -238,14 +251,18 @@ export class UserCtrl {
     this.form?.edit(field, raw);
   }
 
-  choose(field: 'accesslevel' | 'dealer_id' | 'status_id', value: unknown): void {
-    this.form?.choose(field, value);
+  /** A pick in the "Role", "Outlet  " or "Status" choice, by the key of its entry. */
+  choose(field: 'accesslevel' | 'dealer_id' | 'status_id', key: string): void {
+    const choices =
+      field === 'accesslevel' ? this.roleChoices : field === 'dealer_id' ? this.outletChoices : STATUS_CHOICES;
+    this.form?.choose(field, valueOfKey(choices, key));
   }
 
   /** The administrator's "Dealer  " choice: the outlets follow the company. */
-  setDealer(company_id: unknown): void {
+  setDealer(key: string): void {
+    const company_id = valueOfKey(this.companyChoices, key);
     this.form?.choose('company_id', company_id);
-    this.outletChoices = this.outletsOf(company_id);
+    this.outletEntries = this.outletsOf(company_id);
   }
 
   async submitForm(): Promise<void> {
@@ -336,7 +353,7 @@ export class UserCtrl {
   private async start(): Promise<void> {
     await this.getRef();
     runInAction(() => {
-      this.roleChoices = this.isAdministrator ? [...this.lists.get('access_data')].map(asChoice) : SALESMAN;
+      this.roleEntries = this.isAdministrator ? [...this.lists.get('access_data')] : SALESMAN;
     });
     await this.loadList();
   }
@@ -347,7 +364,7 @@ export class UserCtrl {
       if (this.isAdministrator) reply = await this.requests.send('appConfig_getUserList', {});
       else {
         runInAction(() => {
-          this.outletChoices = this.outletsOf(this.company_id);
+          this.outletEntries = this.outletsOf(this.company_id);
         });
         reply = await this.requests.send('appConfig_getUserListByCompany', { company_id: this.company_id });
       }
@@ -369,8 +386,4 @@ export class UserCtrl {
   private toast(kind: ToastKind, text: string): void {
     this.feedback.toast({ kind, text, title: '', ms: TIMEOUT });
   }
-}
-
-function asChoice(entry: Row): Choice {
-  return { id: entry.id, name: entry.name };
 }

@@ -1,0 +1,251 @@
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonModal,
+  IonNote,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import { ChoiceField, ReadOnlyField } from '../shell/catalogueViews';
+import { ScreenFrame } from '../shell/ScreenFrame';
+import { screenPage } from '../shell/screenPage';
+import { VirtualList } from '../shell/VirtualList';
+import { UserCtrl, type UserRow } from './UserCtrl';
+import './user.css';
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+type TextField = Parameters<UserCtrl['edit']>[0];
+
+interface InputProps {
+  readonly ctrl: UserCtrl;
+  readonly field: TextField;
+  readonly label: string;
+  readonly type?: 'text' | 'password' | 'tel' | 'email';
+  readonly placeholder?: string;
+  readonly maxLength?: number;
+  readonly autocomplete?: 'username' | 'new-password' | 'tel' | 'email' | 'off';
+}
+
+const UserInput = observer(
+  ({ ctrl, field, label, type = 'text', placeholder, maxLength, autocomplete }: InputProps) => {
+    const message = field === 'password' || field === 'passwordConfirm' ? ctrl.messageFor(field) : undefined;
+    return (
+      <>
+        <IonItem>
+          <IonInput
+            label={label}
+            labelPlacement="stacked"
+            type={type}
+            inputmode={type === 'tel' ? 'tel' : type === 'email' ? 'email' : undefined}
+            autocomplete={autocomplete}
+            placeholder={placeholder}
+            maxlength={maxLength}
+            value={ctrl.form?.input(field) ?? ''}
+            onIonInput={(e) => ctrl.edit(field, e.detail.value ?? '')}
+          />
+        </IonItem>
+        {message !== undefined && (
+          <IonNote color="danger" role="alert" className="field-message">
+            {message}
+          </IonNote>
+        )}
+      </>
+    );
+  },
+);
+
+const ModalForm = observer(
+  ({
+    title,
+    open,
+    ctrl,
+    canSubmit,
+    onSubmit,
+    children,
+  }: {
+    title: string;
+    open: boolean;
+    ctrl: UserCtrl;
+    canSubmit: boolean;
+    onSubmit: () => void;
+    children: ReactNode;
+  }) => (
+    <IonModal isOpen={open} onDidDismiss={ctrl.closeForm} aria-label={title}>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonTitle>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <form
+          className="catalogue-form"
+          onSubmit={(e) => {
+            e.preventDefault();
+            if (canSubmit) onSubmit();
+          }}
+        >
+          <IonList lines="full">{children}</IonList>
+          <div className="form-actions">
+            <IonButton fill="outline" onClick={ctrl.closeForm}>
+              Cancel
+            </IonButton>
+            <IonButton type="submit" disabled={!canSubmit}>
+              Submit
+            </IonButton>
+          </div>
+        </form>
+      </IonContent>
+    </IonModal>
+  ),
+);
+
+const UserForm = observer(({ ctrl }: { ctrl: UserCtrl }) => (
+  <ModalForm
+    title="Create User"
+    open={ctrl.openForm === 'user'}
+    ctrl={ctrl}
+    canSubmit={ctrl.canSubmitUser}
+    onSubmit={() => void ctrl.submitForm()}
+  >
+    <UserInput ctrl={ctrl} field="username" label="Name" maxLength={100} autocomplete="off" />
+    {ctrl.isNewUser && (
+      <>
+        <UserInput
+          ctrl={ctrl}
+          field="password"
+          label="Password"
+          type="password"
+          placeholder="Password"
+          autocomplete="new-password"
+        />
+        <UserInput
+          ctrl={ctrl}
+          field="passwordConfirm"
+          label="Confirm Password"
+          type="password"
+          placeholder="Confirm password"
+          autocomplete="new-password"
+        />
+        <ChoiceField
+          label="Role"
+          choices={ctrl.roleChoices}
+          chosen={ctrl.chosen('accesslevel')}
+          onChoose={(key) => ctrl.choose('accesslevel', key)}
+        />
+      </>
+    )}
+    <UserInput ctrl={ctrl} field="phone_no" label="Phone No" type="tel" maxLength={30} autocomplete="tel" />
+    <UserInput ctrl={ctrl} field="email" label="Email" type="email" maxLength={50} autocomplete="email" />
+    {ctrl.isAdministrator ? (
+      <ChoiceField
+        label="Dealer  "
+        placeholder="Dealer "
+        choices={ctrl.companyChoices}
+        chosen={ctrl.chosen('company_id')}
+        onChoose={ctrl.setDealer}
+      />
+    ) : (
+      <ReadOnlyField label="Dealer(R)  " text={ctrl.ownCompanyName} />
+    )}
+    <ChoiceField
+      label="Outlet  "
+      choices={ctrl.outletChoices}
+      chosen={ctrl.chosen('dealer_id')}
+      onChoose={(key) => ctrl.choose('dealer_id', key)}
+    />
+    <ChoiceField
+      label="Status"
+      choices={ctrl.statusChoices}
+      chosen={ctrl.chosen('status_id')}
+      onChoose={(key) => ctrl.choose('status_id', key)}
+    />
+  </ModalForm>
+));
+
+const PasswordForm = observer(({ ctrl }: { ctrl: UserCtrl }) => (
+  <ModalForm
+    title="Change Password"
+    open={ctrl.openForm === 'password'}
+    ctrl={ctrl}
+    canSubmit={ctrl.canSubmitPassword}
+    onSubmit={() => void ctrl.submitChangePassword()}
+  >
+    <UserInput
+      ctrl={ctrl}
+      field="password"
+      label="Password"
+      type="password"
+      placeholder="Password"
+      autocomplete="new-password"
+    />
+    <UserInput
+      ctrl={ctrl}
+      field="passwordConfirm"
+      label="Confirm Password"
+      type="password"
+      placeholder="Confirm password"
+      autocomplete="new-password"
+    />
+  </ModalForm>
+));
+
+const UserEntry = ({ ctrl, row }: { ctrl: UserCtrl; row: UserRow }) => (
+  <div className="group-entry">
+    <IonItem button detail={false} lines="none" onClick={() => ctrl.editRow(row)}>
+      <IonLabel>
+        <h3 className="row-line">{text(row.username)}</h3>
+        <p className="row-line">{row.dealer_name}</p>
+        <p className="row-line">{row.accessname}</p>
+      </IonLabel>
+    </IonItem>
+    <div className="list-actions">
+      <IonButton size="small" fill="outline" onClick={() => ctrl.changePassword(row)}>
+        Change Password
+      </IonButton>
+    </div>
+  </div>
+);
+
+export const UserScreen = observer(({ ctrl }: { ctrl: UserCtrl }) => (
+  <ScreenFrame title="User Management" fill>
+    <IonSearchbar
+      aria-label="Search for Dealer ..."
+      placeholder="Search for Dealer ..."
+      value={ctrl.search}
+      debounce={0}
+      onIonInput={(e) => ctrl.setSearch(e.detail.value ?? '')}
+    />
+    <div className="list-actions">
+      <IonButton size="small" fill="outline" onClick={ctrl.refreshUser}>
+        Refresh
+      </IonButton>
+      <IonButton size="small" onClick={ctrl.newUser}>
+        New
+      </IonButton>
+    </div>
+    <VirtualList
+      label="Users"
+      rows={ctrl.shown}
+      estimate={132}
+      rowKey={(r) => r.id}
+      render={(row) => <UserEntry ctrl={ctrl} row={row} />}
+    />
+    <UserForm ctrl={ctrl} />
+    <PasswordForm ctrl={ctrl} />
+  </ScreenFrame>
+));
+
+export default screenPage(
+  (app) => new UserCtrl(app.requests, app.store, app.feedback, app.preload, app.config.defaultPassword),
+  UserScreen,
+  (ctrl) => ctrl.open(),
+);
