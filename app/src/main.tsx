@@ -10,6 +10,7 @@ import './theme.css';
 
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
+import { PostcodeChoices } from './dealer/postcodeChoices';
 import { BACK_STEP_PRIORITY, backButtonRule } from './menu/backButton';
 import { NoAnalytics, PageQueueAnalytics } from './platform/analytics';
 import { DeviceSetup } from './platform/device';
@@ -54,6 +55,7 @@ async function start(): Promise<void> {
     run: new RunState(),
     forms,
     preload: new ReferencePreload(forms, feedback),
+    postcodes: new PostcodeChoices(),
     services: new MyServices(requests, config.appConfig_debug, consoleSink),
   };
 

@@ -1,3 +1,4 @@
+import type { PostcodeChoices } from '../dealer/postcodeChoices';
 import type { FormService } from '../reference/FormService';
 import type { ReferencePreload } from '../reference/preload';
 import type { PageAnalytics } from './analytics';
@@ -20,5 +21,7 @@ export interface AppServices {
   readonly run: RunState;
   readonly forms: FormService;
   readonly preload: ReferencePreload;
+  /** The address block's PostCode choices, shared by the company and outlet forms for the run. */
+  readonly postcodes: PostcodeChoices;
   readonly services: MyServices;
 }
