@@ -1,0 +1,53 @@
+import { makeAutoObservable } from 'mobx';
+import type { Row } from '../reference/FormService';
+import type { PreloadEntry } from '../reference/preload';
+import { CatalogueForm, type CatalogueFormSpec, type CataloguePorts, renewCached } from '../shell/catalogue';
+import type { RouteParams } from '../shell/routes';
+import { newSku, WARRANTY_UNITS } from './skuRecords';
+
+const TEXT = { required: true, maxLength: 100 } as const;
+
+export const SKU_FORM_PRELOAD: readonly PreloadEntry[] = [
+  ['user_data', 'ERROR in retrieving user  from web services '],
+  ['status_data', 'ERROR in retrieving status from web services '],
+];
+
+export const SKU_FORM: CatalogueFormSpec<Row> = {
+  listAddress: '/app/sku-list',
+  create: 'appConfig_createSku',
+  update: 'appConfig_updateSku',
+  fields: {
+    sku_name: TEXT,
+    sku_description: TEXT,
+    code: TEXT,
+    color: TEXT,
+    ean: TEXT,
+    // The service takes only a whole number of days or months; anything else would be refused after the
+    // form has already gone, and the entry would be lost.
+    number: { required: true, pattern: /^\d+$/ },
+    uom: { required: true },
+  },
+  preload: SKU_FORM_PRELOAD,
+  saved: { title: 'Sku', created: 'Sku created ', updated: 'Sku updated ' },
+  failed: { title: 'SKU', created: 'Sku creation failed', updated: 'Sku update failed' },
+  afterSaved: (forms) => renewCached(forms, 'sku_data'),
+  blank: newSku,
+};
+
+export class SkuCtrl {
+  readonly form: CatalogueForm<Row>;
+  readonly units = WARRANTY_UNITS;
+
+  constructor(ports: CataloguePorts, params: RouteParams) {
+    this.form = new CatalogueForm(SKU_FORM, ports, params);
+    makeAutoObservable(this, { form: false, units: false }, { autoBind: true });
+  }
+
+  open(): void {
+    this.form.open();
+  }
+
+  doSaveSku(): Promise<void> {
+    return this.form.save();
+  }
+}
