@@ -1,0 +1,173 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { OfflineCtrl } from '../accessView/OfflineCtrl';
+import { REFERENCE_KEYS } from '../reference/FormService';
+import { settleAll, signedIn, world } from '../testing/world';
+import { AppCtrl, LOGOUT_KEYS } from './AppCtrl';
+import { backButtonRule } from './backButton';
+
+function frame(options: Parameters<typeof world>[0] = {}) {
+  const w = world({ address: '/app/sales', ...options });
+  const ctrl = new AppCtrl(w.store, w.feedback, w.navigator, w.network, w.run);
+  return { ...w, ctrl };
+}
+
+describe('side menu', () => {
+  beforeEach(() => vi.useFakeTimers());
+
+  it.each([
+    [
+      '1',
+      [
+        'User',
+        'Outlet',
+        'Dealer',
+        'Sku',
+        'RRP',
+        'Target',
+        'View Sales',
+        'View Return',
+        'Upload Stock',
+        'View Inventory',
+        'View File',
+        'Logout',
+      ],
+    ],
+    ['2', ['Create Salesman', 'Record Sales', 'Record Return', 'View Sales', 'View Return', 'Logout']],
+    ['3', ['Record Sales', 'Record Return', 'View Sales', 'View Return', 'Logout']],
+    ['4', []],
+    ['null', []],
+    ['constructor', []],
+    [' 1', []],
+  ])('access level %j offers %j', async (level, labels) => {
+    const { ctrl } = frame({ store: signedIn(level) });
+    await ctrl.enter();
+    expect(ctrl.title).toBe('Menu');
+    expect(ctrl.menuItems.map((i) => i.label)).toEqual(labels);
+  });
+
+  it('leads each administrator item to its route', async () => {
+    const { ctrl } = frame({ store: signedIn('1') });
+    await ctrl.enter();
+    expect(ctrl.menuItems.map((i) => i.route ?? 'logout')).toEqual([
+      'app.user-list',
+      'app.dealer-list',
+      'app.company-list',
+      'app.sku-list',
+      'app.rrp-list',
+      'app.target-list',
+      'app.sales',
+      'app.return',
+      'app.loader',
+      'app.inv-list',
+      'app.file-list',
+      'logout',
+    ]);
+  });
+
+  it('opens the chosen screen as a new root on the next turn, and does nothing for the one shown', async () => {
+    const { ctrl, navigator } = frame({ store: signedIn('3') });
+    await ctrl.enter();
+    ctrl.navigateTo('app.sales');
+    ctrl.choose({ label: 'Record Sales', route: 'app.sales-list' });
+    expect(navigator.steps).toEqual([]);
+    await settleAll(0);
+    expect(navigator.steps).toEqual([{ kind: 'root', route: 'app.sales-list' }]);
+  });
+});
+
+describe('entering the frame and logout', () => {
+  beforeEach(() => vi.useFakeTimers());
+
+  it.each([[{}], [{ accesslevel: '' }]])(
+    'logs out at once when the store holds no access level (%j)',
+    async (store) => {
+      const { ctrl, navigator, run } = frame({ store });
+      await ctrl.enter();
+      expect(run.accessLevel).toBeUndefined();
+      expect(navigator.steps).toEqual([{ kind: 'reload', address: '/access/login' }]);
+    },
+  );
+
+  it('removes all seventeen keys, leaves others, and restarts on the login screen without a request', async () => {
+    const everything = Object.fromEntries(REFERENCE_KEYS.map((k) => [k, '[]']));
+    const { ctrl, store, navigator, feedback } = frame({ store: { ...signedIn('1'), ...everything, other: 'x' } });
+    await ctrl.enter();
+    expect(LOGOUT_KEYS).toHaveLength(17);
+    ctrl.choose({ label: 'Logout' });
+    await settleAll();
+    expect(store.keys()).toEqual(['other']);
+    expect(feedback.calls.map((c) => c.call)).toEqual(['showLoading', 'hideLoading']);
+    expect(navigator.steps).toEqual([{ kind: 'reload', address: '/access/login' }]);
+  });
+});
+
+describe('connectivity watch', () => {
+  beforeEach(() => vi.useFakeTimers());
+
+  it('opens the offline screen when the device goes offline, and does nothing when it comes back', async () => {
+    const { ctrl, network, navigator } = frame({ store: signedIn('2') });
+    await ctrl.enter();
+    network.set(true);
+    await settleAll();
+    expect(navigator.steps).toEqual([]);
+    network.set(false);
+    await settleAll();
+    expect(navigator.addresses()).toEqual(['/access/offline']);
+    network.set(true);
+    await settleAll();
+    expect(navigator.addresses()).toEqual(['/access/offline']);
+  });
+
+  it('checks at each change of screen', async () => {
+    const { ctrl, network, navigator } = frame({ store: signedIn('2') });
+    await ctrl.enter();
+    network.online = false;
+    ctrl.screenChanged();
+    await settleAll();
+    expect(navigator.addresses()).toEqual(['/access/offline']);
+  });
+
+  it('registers its device listeners once a run, however often the frame is entered', async () => {
+    const w = frame({ store: signedIn('2') });
+    await w.ctrl.enter();
+    await new AppCtrl(w.store, w.feedback, w.navigator, w.network, w.run).enter();
+    expect(w.network.listenerCount()).toBe(1);
+  });
+});
+
+describe('back button and offline screen', () => {
+  beforeEach(() => vi.useFakeTimers());
+
+  it('steps back only when no spinner or popup is shown', () => {
+    const { feedback, navigator } = world();
+    const back = backButtonRule(feedback, navigator);
+    feedback.showLoadingUntilHidden();
+    back();
+    feedback.hideLoading();
+    feedback.alert('A', 'b');
+    back();
+    feedback.closeShown();
+    back();
+    expect(navigator.steps).toEqual([{ kind: 'back' }]);
+  });
+
+  it('records its page view, hides the spinner a failed sign-in left, and "Try Again" opens login', () => {
+    const w = world({ address: '/access/offline' });
+    w.feedback.showLoadingUntilHidden();
+    const ctrl = new OfflineCtrl(w.feedback, w.navigator, w.pages);
+    expect(w.feedback.loading).toBe(false);
+    expect(w.tracker.calls).toEqual([
+      ['start', 'UA-TEST'],
+      ['view', 'Offline page'],
+      ['event', 'Page Load', 'Offline page', 'Offline page', 1],
+    ]);
+    ctrl.tryAgain();
+    expect(w.navigator.addresses()).toEqual(['/access/login']);
+  });
+
+  it('records nothing without an analytics account', () => {
+    const w = world({ analyticsAccount: null });
+    new OfflineCtrl(w.feedback, w.navigator, w.pages);
+    expect(w.tracker.calls).toEqual([]);
+  });
+});
