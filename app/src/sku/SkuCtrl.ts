@@ -1,7 +1,14 @@
 import { makeAutoObservable } from 'mobx';
 import type { Row } from '../reference/FormService';
 import type { PreloadEntry } from '../reference/preload';
-import { CatalogueForm, type CatalogueFormSpec, type CataloguePorts, renewCached } from '../shell/catalogue';
+import {
+  CatalogueForm,
+  type CatalogueFormSpec,
+  type CataloguePorts,
+  type Choice,
+  chosenKey,
+  renewCached,
+} from '../shell/catalogue';
 import type { RouteParams } from '../shell/routes';
 import { newSku, WARRANTY_UNITS } from './skuRecords';
 
@@ -36,7 +43,8 @@ export const SKU_FORM: CatalogueFormSpec<Row> = {
 
 export class SkuCtrl {
   readonly form: CatalogueForm<Row>;
-  readonly units = WARRANTY_UNITS;
+  /** Offered as they are. */
+  readonly units: readonly Choice[] = WARRANTY_UNITS.map((u) => ({ key: u, value: u, label: u }));
 
   constructor(ports: CataloguePorts, params: RouteParams) {
     this.form = new CatalogueForm(SKU_FORM, ports, params);
@@ -45,6 +53,10 @@ export class SkuCtrl {
 
   open(): void {
     this.form.open();
+  }
+
+  get unitKey(): string | undefined {
+    return chosenKey(this.units, this.form.record.uom);
   }
 
   doSaveSku(): Promise<void> {
