@@ -86,3 +86,20 @@ export interface Analytics {
   trackView(screen: string): void;
   trackEvent(category: string, action: string, label: string, value: number): void;
 }
+
+/** What a scan asks for. Symbologies are named as scanners report them ("CODE_128"). */
+export interface ScanOptions {
+  /** Only these symbologies; every one the scanner knows when absent. */
+  readonly formats?: readonly string[];
+  /** A short beep on success; on unless switched off. */
+  readonly beep?: boolean;
+}
+
+/** A decoded barcode, or the user's cancel (which is not an error). */
+export type ScanResult =
+  { readonly cancelled: false; readonly text: string; readonly format: string } | { readonly cancelled: true };
+
+export interface BarcodeScanner {
+  /** One scan. Rejects with an Error whose message is the scanner's error text (no camera, access denied). */
+  scan(options?: ScanOptions): Promise<ScanResult>;
+}
