@@ -1,0 +1,53 @@
+import { Capacitor } from '@capacitor/core';
+import { FilePicker as NativePicker } from '@capawesome/capacitor-file-picker';
+import type { FilePicker, PickedFile } from '../scanner/stockFilePorts';
+
+/**
+ * The browser's own picker through an `<input type="file">` that accepts any file. Browsers open it only
+ * from a user's tap, so `pick` must be called from one, before any await.
+ */
+export class WebFilePicker implements FilePicker {
+  pick(): Promise<PickedFile | undefined> {
+    return new Promise((resolve) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.hidden = true;
+      input.setAttribute('aria-hidden', 'true');
+      const done = (file: File | undefined) => {
+        input.remove();
+        resolve(file === undefined ? undefined : { name: file.name, data: file });
+      };
+      input.addEventListener('change', () => done(input.files?.[0]), { once: true });
+      input.addEventListener('cancel', () => done(undefined), { once: true });
+      document.body.append(input);
+      input.click();
+    });
+  }
+}
+
+/**
+ * Android's system picker. The file is then fetched as a blob through the web view's own path to it, so
+ * a large workbook never crosses the native bridge as base64.
+ */
+export class AndroidFilePicker implements FilePicker {
+  private readonly plugin = NativePicker;
+
+  async pick(): Promise<PickedFile | undefined> {
+    let picked: Awaited<ReturnType<typeof NativePicker.pickFiles>>;
+    try {
+      picked = await this.plugin.pickFiles({ limit: 1, readData: false });
+    } catch {
+      return undefined; // cancelled, or no file
+    }
+    const file = picked.files[0];
+    const path = file?.webPath ?? (file?.path === undefined ? undefined : Capacitor.convertFileSrc(file.path));
+    if (file === undefined || path === undefined) return undefined;
+    const response = await fetch(path);
+    if (!response.ok) return undefined;
+    return { name: file.name.split('/').pop() ?? file.name, data: await response.blob() };
+  }
+}
+
+export function platformFilePicker(): FilePicker {
+  return Capacitor.getPlatform() === 'android' ? new AndroidFilePicker() : new WebFilePicker();
+}
