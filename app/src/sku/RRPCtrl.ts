@@ -30,7 +30,7 @@ export const RRP_FORM: CatalogueFormSpec<Row> = {
   fields: {
     sku_id: { required: true },
     // A price the service cannot read would be refused after the form is gone, losing the entry.
-    price: { required: true, pattern: /^\d+(\.\d+)?$/ },
+    price: { required: true, pattern: /^\d{1,10}(\.\d{1,2})?$/ },
   },
   preload: RRP_FORM_PRELOAD,
   saved: { title: 'RRP', created: 'RRP created ', updated: 'RRP updated ' },

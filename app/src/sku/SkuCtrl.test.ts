@@ -23,6 +23,11 @@ function setup(address: string, store: Record<string, string> = {}) {
   };
 }
 
+const CATEGORIES = JSON.stringify([
+  { cat_id: '1', name: 'Smartphone' },
+  { cat_id: '2', name: 'Tablet' },
+]);
+
 const TYPED = { sku_name: 'X2', sku_description: 'Phone X2', code: 'PX2', color: 'Red', ean: '9555000000028' };
 
 describe('SKU list', () => {
@@ -126,8 +131,8 @@ describe('SKU form', () => {
     for (const [field, value] of Object.entries(fields)) ctrl.form.form.edit(field, value);
   }
 
-  it('takes the user and status lists one TIMEOUT after opening, and fetches the absent ones after another', async () => {
-    const w = setup('/app/sku-add', { status_data: '[{"id":1,"name":"Active"}]' });
+  it('takes the user, status and category lists one TIMEOUT after opening, and fetches the absent ones after another', async () => {
+    const w = setup('/app/sku-add', { status_data: '[{"id":1,"name":"Active"}]', category_data: CATEGORIES });
     w.server.expect('appConfig_getUser', undefined, { status: 500 }, 'N');
     const ctrl = new SkuCtrl(w.ports, { formData: row(), actionDelete: 'Edit' });
     ctrl.open();
@@ -148,7 +153,7 @@ describe('SKU form', () => {
     expect(ctrl.form.submittable).toBe(false);
     ctrl.form.form.choose('uom', 'DAY');
     expect(ctrl.form.submittable).toBe(true);
-    for (const bad of ['', '  ', '7.5', 'seven', '-1']) {
+    for (const bad of ['', '  ', '7.5', 'seven', '-1', '123456']) {
       fill(ctrl, { number: bad });
       expect(ctrl.form.submittable, bad).toBe(false);
     }
@@ -179,6 +184,21 @@ describe('SKU form', () => {
     expect(w.feedback.toastsAsked()).toEqual([{ kind: 'success', text: 'Sku created ', title: 'Sku', ms: TIMEOUT }]);
     await settleAll();
     expect(JSON.parse(w.store.data.get('sku_data') ?? 'null')).toEqual([SKU]);
+  });
+
+  it('offers the product categories, and sends the one chosen with the SKU', async () => {
+    const w = setup('/app/sku-add', { user_data: '[]', status_data: '[]', category_data: CATEGORIES });
+    const ctrl = new SkuCtrl(w.ports, { formData: row(), actionDelete: 'Edit' });
+    ctrl.open();
+    await settleAll(TIMEOUT);
+    expect([ctrl.categoryChoices.map((c) => c.label), ctrl.categoryKey]).toEqual([['Smartphone', 'Tablet'], undefined]);
+    ctrl.chooseCategory('2');
+    expect(ctrl.categoryKey).toBe('2');
+    w.server
+      .expect('appConfig_updateSku', { ...row(), cat_id: '2', modified_by: '7' }, { reply: '' }, 'J')
+      .expect('appConfig_getSKUList', undefined, { reply: [] }, 'N');
+    await ctrl.doSaveSku();
+    expect(w.feedback.toastsAsked()).toEqual([{ kind: 'success', text: 'Sku updated ', title: 'Sku', ms: TIMEOUT }]);
   });
 
   it('updates an SKU with its row and the modifier, and on failure keeps the cached list', async () => {

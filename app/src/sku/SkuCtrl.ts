@@ -6,17 +6,21 @@ import {
   type CatalogueFormSpec,
   type CataloguePorts,
   type Choice,
+  choicesOf,
   chosenKey,
   renewCached,
+  valueOfKey,
 } from '../shell/catalogue';
 import type { RouteParams } from '../shell/routes';
 import { newSku, WARRANTY_UNITS } from './skuRecords';
+import { CATEGORY_FAILURE } from './TargetListCtrl';
 
 const TEXT = { required: true, maxLength: 100 } as const;
 
 export const SKU_FORM_PRELOAD: readonly PreloadEntry[] = [
   ['user_data', 'ERROR in retrieving user  from web services '],
   ['status_data', 'ERROR in retrieving status from web services '],
+  ['category_data', CATEGORY_FAILURE],
 ];
 
 export const SKU_FORM: CatalogueFormSpec<Row> = {
@@ -31,7 +35,7 @@ export const SKU_FORM: CatalogueFormSpec<Row> = {
     ean: TEXT,
     // The service takes only a whole number of days or months; anything else would be refused after the
     // form has already gone, and the entry would be lost.
-    number: { required: true, pattern: /^\d+$/ },
+    number: { required: true, pattern: /^\d{1,5}$/ },
     uom: { required: true },
   },
   preload: SKU_FORM_PRELOAD,
@@ -53,6 +57,19 @@ export class SkuCtrl {
 
   open(): void {
     this.form.open();
+  }
+
+  /** Sales count towards the target of their SKU's category; an SKU without one meets no target. */
+  get categoryChoices(): Choice[] {
+    return choicesOf(this.form.lists.get('category_data'), 'cat_id', 'name');
+  }
+
+  get categoryKey(): string | undefined {
+    return chosenKey(this.categoryChoices, this.form.record.cat_id);
+  }
+
+  chooseCategory(key: string): void {
+    this.form.form.choose('cat_id', valueOfKey(this.categoryChoices, key));
   }
 
   get unitKey(): string | undefined {

@@ -29,6 +29,8 @@ export const SKU_LIST: CatalogueListSpec<SkuRow> = {
       'code',
       'ean',
       'color',
+      // The product category, by which sales meet their monthly targets.
+      'cat_id',
     ]) as SkuRow,
 };
 

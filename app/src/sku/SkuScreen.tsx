@@ -19,6 +19,12 @@ export const SkuScreen = observer(({ ctrl }: { ctrl: SkuCtrl }) => {
         chosen={ctrl.unitKey}
         onChoose={(key) => form.form.choose('uom', key)}
       />
+      <ChoiceField
+        label="Category"
+        choices={ctrl.categoryChoices}
+        chosen={ctrl.categoryKey}
+        onChoose={ctrl.chooseCategory}
+      />
     </CatalogueFormView>
   );
 });

@@ -31,7 +31,7 @@ export const TARGET_FORM: CatalogueFormSpec<Row> = {
     year: { required: true },
     month: { required: true },
     // An amount the service cannot read would be refused after the form is gone, losing the entry.
-    amount: { required: true, pattern: /^\d+(\.\d+)?$/ },
+    amount: { required: true, pattern: /^\d{1,12}(\.\d{1,2})?$/ },
   },
   preload: TARGET_FORM_PRELOAD,
   saved: { title: 'Target', created: 'Target created ', updated: 'Target updated ' },
