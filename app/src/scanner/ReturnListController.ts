@@ -1,0 +1,196 @@
+import { format } from 'date-fns';
+import { makeAutoObservable } from 'mobx';
+import { readSession } from '../accessView/session';
+import { asRows, type Row } from '../reference/FormService';
+import { ReferenceLists, type ReferencePreload } from '../reference/preload';
+import { TIMEOUT } from '../shell/config';
+import { FormModel } from '../shell/formRules';
+import type { BarcodeScanner, Feedback, KeyValueStore, Requests } from '../shell/ports';
+import { SALES_PRELOAD } from './SalesController';
+import { fieldText, scanErrorText } from './serial';
+import { judgeWarranty, readSaleTime, warrantyStatus } from './warranty';
+
+/** Shown when the sale date the service gave cannot be read, so the warranty cannot be judged. */
+export const UNKNOWN_STATUS = 'UNKNOWN';
+
+const shownDate = (d: Date) => format(d, 'dd/MM/yyyy');
+
+/** The same text: numbers by their digits; a missing value matches nothing. */
+function sameText(a: unknown, b: unknown): boolean {
+  if (a === undefined || a === null || b === undefined || b === null) return false;
+  return String(a) === String(b);
+}
+
+/** Takes back a sold unit, and only while its warranty holds. */
+export class ReturnListController {
+  readonly snField = new FormModel<{ sn?: string }>({ sn: '' }, { sn: { required: true, maxLength: 100 } });
+  cust_name = '';
+  cust_email = '';
+  ean: unknown = '';
+  number: unknown = '';
+  uom: unknown = '';
+  wmonth = '';
+  sold_date = '';
+  exp_date = '';
+  waranty_status = '';
+  /** Set by a check that found the unit under warranty; the only thing that enables "Submit Warranty". */
+  warranty = false;
+  manual = false;
+  folded = false;
+  readonly lists = new ReferenceLists();
+  private userId: Promise<string | null> | null = null;
+
+  constructor(
+    private readonly requests: Requests,
+    private readonly store: KeyValueStore,
+    private readonly feedback: Feedback,
+    private readonly preload: ReferencePreload,
+    private readonly scanner: BarcodeScanner,
+  ) {
+    makeAutoObservable<this, 'requests' | 'store' | 'feedback' | 'preload' | 'scanner' | 'userId'>(
+      this,
+      {
+        requests: false,
+        store: false,
+        feedback: false,
+        preload: false,
+        scanner: false,
+        snField: false,
+        lists: false,
+        userId: false,
+      },
+      { autoBind: true },
+    );
+  }
+
+  get sn(): string {
+    return this.snField.record.sn ?? '';
+  }
+
+  get checkDisabled(): boolean {
+    return this.sn === '';
+  }
+
+  get submitDisabled(): boolean {
+    return !this.warranty;
+  }
+
+  open(): void {
+    this.returningUser();
+    setTimeout(() => void this.getRef(), TIMEOUT);
+  }
+
+  getRef(): Promise<void> {
+    return this.preload.run(this.lists, SALES_PRELOAD);
+  }
+
+  toggleFolded(): void {
+    this.folded = !this.folded;
+  }
+
+  setManualInput(): void {
+    this.manual = true;
+  }
+
+  /** Typing in "SN". A different serial was not checked, so it cannot be submitted until it is. */
+  editSn(raw: string): void {
+    if (!this.manual) return;
+    const before = this.sn;
+    this.snField.edit('sn', raw);
+    if (this.sn !== before) this.warranty = false;
+  }
+
+  async scanBarcode(): Promise<void> {
+    this.warranty = false;
+    let result: Awaited<ReturnType<BarcodeScanner['scan']>>;
+    try {
+      result = await this.scanner.scan();
+    } catch (error) {
+      this.feedback.toast({
+        kind: 'error',
+        text: `An error happened -> ${scanErrorText(error)}`,
+        title: 'SALES',
+        ms: TIMEOUT,
+      });
+      return;
+    }
+    if (!result.cancelled) this.snField.set('sn', result.text);
+  }
+
+  /** "Check Warranty". */
+  async checkReturn(): Promise<void> {
+    const sn = this.sn;
+    if (sn === '') return;
+    let reply: unknown;
+    try {
+      reply = await this.requests.send('appConfig_checkReturn', { sn });
+    } catch {
+      this.feedback.toast({ kind: 'error', text: 'Error in save Stock', title: '', ms: TIMEOUT });
+      return;
+    }
+    // A reply for a serial no longer in the form would put another unit's warranty beside it.
+    if (this.sn !== sn) return;
+    const rows = asRows(reply);
+    if (rows.length !== 1) {
+      this.warranty = false;
+      return;
+    }
+    this.show(rows[0]);
+  }
+
+  /** "Submit Warranty": posts the return and, without waiting, empties the screen for the next unit. */
+  async saveReturn(): Promise<void> {
+    if (!this.warranty) return;
+    const sn = this.sn;
+    this.clear();
+    const record = { sn, return_id: await this.returningUser() };
+    try {
+      await this.requests.send('appConfig_updateReturn', record);
+      this.feedback.toast({ kind: 'info', text: 'Return updated ', title: 'RETURN', ms: 3 * TIMEOUT });
+    } catch {
+      this.feedback.toast({ kind: 'error', text: 'Error in save Stock', title: '', ms: TIMEOUT });
+    }
+  }
+
+  private show(unit: Row): void {
+    this.cust_email = fieldText(unit.cust_email);
+    this.cust_name = fieldText(unit.cust_name);
+    this.ean = unit.ean;
+    const sku = this.lists.get('sku_data').find((s) => sameText(s.ean, unit.ean));
+    this.number = sku === undefined ? '' : sku.number;
+    this.uom = sku === undefined ? '' : sku.uom;
+    this.wmonth = `${fieldText(this.number)} ${fieldText(this.uom)}`;
+    const judged = judgeWarranty(readSaleTime(unit.sold_date), this.number, this.uom, new Date());
+    this.warranty = judged.under;
+    if (judged.sale === null || judged.expiry === null) {
+      // Nothing to judge by: the date is shown as it came and the return cannot be taken.
+      this.sold_date = fieldText(unit.sold_date);
+      this.exp_date = '';
+      this.waranty_status = UNKNOWN_STATUS;
+      return;
+    }
+    this.sold_date = shownDate(judged.sale);
+    this.exp_date = shownDate(judged.expiry);
+    this.waranty_status = warrantyStatus(judged);
+  }
+
+  private clear(): void {
+    this.snField.set('sn', '');
+    this.cust_name = '';
+    this.cust_email = '';
+    this.ean = '';
+    this.number = '';
+    this.uom = '';
+    this.wmonth = '';
+    this.sold_date = '';
+    this.exp_date = '';
+    this.waranty_status = '';
+    this.warranty = false;
+    this.manual = false;
+  }
+
+  private returningUser(): Promise<string | null> {
+    this.userId ??= readSession(this.store, ['user_id']).then((s) => s.user_id);
+    return this.userId;
+  }
+}
