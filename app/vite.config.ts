@@ -2,6 +2,8 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import { readBuildSettings } from './src/shell/settings';
 
+const IONIC_PACKAGES = /[\\/]node_modules[\\/](@ionic|ionicons|@stencil)[\\/]/;
+
 export default defineConfig(() => {
   const settings = readBuildSettings(process.env);
   return {
@@ -17,10 +19,9 @@ export default defineConfig(() => {
         treeshake: {
           // Ionic's packages declare side effects everywhere, so without this every component ships with the
           // login page. Their stylesheets must stay.
-          moduleSideEffects: [
-            { test: /\.css$/, sideEffects: true },
-            { test: /[\\/]node_modules[\\/](@ionic|ionicons|@stencil)[\\/]/, sideEffects: false },
-          ],
+          // A rule list leaves unmatched modules to a default that drops Ionic's effects nowhere; a function
+          // states the rule for every module.
+          moduleSideEffects: (id: string) => id.endsWith('.css') || !IONIC_PACKAGES.test(id),
         },
       },
     },

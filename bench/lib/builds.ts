@@ -21,8 +21,10 @@ export function appDist(): string {
 // The anchor page is built in the same run, with the same bundler settings as the app.
 export function loginFixtureDist(): string {
   const out = mkdtempSync(join(tmpdir(), 'vantra-bench-login-min-'));
-  const r = spawnSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir'], {
-    cwd: join(repo, 'bench', 'fixtures', 'login-min'),
+  // npx runs from the workspace's folder, whatever cwd says, so the root is named.
+  const root = join(repo, 'bench', 'fixtures', 'login-min');
+  const r = spawnSync('npx', ['vite', 'build', root, '--outDir', out, '--emptyOutDir'], {
+    cwd: root,
     stdio: 'inherit',
   });
   if (r.status !== 0) throw new Error('fixture build failed');
