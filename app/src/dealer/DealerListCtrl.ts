@@ -2,6 +2,7 @@ import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { readSession } from '../accessView/session';
 import { asRows, type Row } from '../reference/FormService';
 import { type PreloadEntry, ReferenceLists, type ReferencePreload } from '../reference/preload';
+import type { BlankContext } from '../shell/catalogue';
 import { TIMEOUT } from '../shell/config';
 import { filterRows } from '../shell/listSearch';
 import type { Feedback, KeyValueStore, Navigator, Requests } from '../shell/ports';
@@ -27,6 +28,23 @@ export interface BlankOutlet extends Row {
   modified_date: string;
   created_by: string | null;
   modified_by: string | null;
+}
+
+/** The record "New" hands to the outlet form, and the one a form opened without a record starts from. */
+export function blankOutlet({ username, opened }: BlankContext): BlankOutlet {
+  return {
+    flag: 'Add',
+    dealer_name: '',
+    dealer_code: '',
+    dealer_id: '',
+    postcode: '',
+    city: '',
+    state: '',
+    created_date: opened,
+    modified_date: opened,
+    created_by: username,
+    modified_by: username,
+  };
 }
 
 const ROW_FIELDS = [
@@ -122,22 +140,22 @@ export class DealerListCtrl {
     return this.preload.run(this.lists, DEALER_LIST_PRELOAD);
   }
 
+  /** "New": the outlet form on the blank record. */
+  newDealer(): void {
+    const blank = this.blank;
+    if (blank === undefined) return;
+    this.navigator.open('app.dealer-add', { formData: blank, actionDelete: true, formId: blank.dealer_id });
+  }
+
+  /** A tap on a row: the outlet form edits that row. */
+  edit(row: OutletRow): void {
+    this.navigator.open('app.dealer-add', { formData: row, actionDelete: 'Edit' });
+  }
+
   private async makeBlank(opened: string): Promise<void> {
     const { username } = await readSession(this.store, ['username']);
     runInAction(() => {
-      this.blank = {
-        flag: 'Add',
-        dealer_name: '',
-        dealer_code: '',
-        dealer_id: '',
-        postcode: '',
-        city: '',
-        state: '',
-        created_date: opened,
-        modified_date: opened,
-        created_by: username,
-        modified_by: username,
-      };
+      this.blank = blankOutlet({ username, opened });
     });
   }
 

@@ -5,9 +5,8 @@ import { screenPage } from '../shell/screenPage';
 import { VirtualList } from '../shell/VirtualList';
 import { DealerListCtrl, type OutletRow } from './DealerListCtrl';
 
-const OutletLine = ({ row }: { row: OutletRow }) => (
-  // The row tap that opens the outlet form belongs here (onClick on this item).
-  <IonItem lines="full">
+const OutletLine = ({ row, onTap }: { row: OutletRow; onTap: () => void }) => (
+  <IonItem button detail={false} lines="full" onClick={onTap}>
     <IonLabel>
       <p className="row-line">{String(row.company_name)}</p>
       <h3 className="row-line">{String(row.dealer_name ?? '')}</h3>
@@ -30,14 +29,16 @@ export const DealerListScreen = observer(({ ctrl }: { ctrl: DealerListCtrl }) =>
       <IonButton size="small" fill="outline" onClick={ctrl.refresh}>
         Refresh
       </IonButton>
-      {/* The "New" control (outlet form) goes here. */}
+      <IonButton size="small" onClick={ctrl.newDealer} disabled={ctrl.blank === undefined}>
+        New
+      </IonButton>
     </div>
     <VirtualList
       label="Outlets"
       rows={ctrl.shown}
       estimate={96}
       rowKey={(r) => r.id}
-      render={(row) => <OutletLine row={row} />}
+      render={(row) => <OutletLine row={row} onTap={() => ctrl.edit(row)} />}
     />
   </ScreenFrame>
 ));

@@ -1,0 +1,75 @@
+import { makeAutoObservable } from 'mobx';
+import type { Row } from '../reference/FormService';
+import {
+  type BlankContext,
+  buildRow,
+  CatalogueList,
+  type CatalogueListSpec,
+  type CataloguePorts,
+} from '../shell/catalogue';
+import { routes } from '../shell/routes';
+
+/** A company as the list shows it and as the company form edits it. */
+export interface CompanyRow extends Row {
+  id: number;
+  flag: 'Edit';
+}
+
+/** The record "New" hands to the company form, and the one a form opened without a record starts from. */
+export function blankCompany({ username, opened }: BlankContext): Row {
+  return {
+    flag: 'Add',
+    company_name: '',
+    company_code: '',
+    company_id: '',
+    postcode: '',
+    city: '',
+    state: '',
+    created_date: opened,
+    modified_date: opened,
+    created_by: username,
+    modified_by: username,
+  };
+}
+
+export const COMPANY_LIST: CatalogueListSpec<CompanyRow> = {
+  endpoint: 'appConfig_getCompanyList',
+  failure: { text: 'Error in getList for Dealer', title: 'Dealer' },
+  searchField: 'company_name',
+  address: routes['app.company-list'],
+  formRoute: 'app.company-add',
+  refresh: 'reload',
+  loading: true,
+  blank: blankCompany,
+  newFormId: (blank) => blank.company_id,
+  toRow: (record, id) =>
+    buildRow(record, id, [
+      'company_id',
+      'company_name',
+      'company_code',
+      'address1',
+      'address2',
+      'postcode',
+      'city',
+      'state',
+      'country',
+      ['flag', () => 'Edit'],
+      'email',
+      'phone_no',
+      'pic',
+      'status_id',
+    ]) as CompanyRow,
+};
+
+export class CompanyListCtrl {
+  readonly list: CatalogueList<CompanyRow>;
+
+  constructor(ports: CataloguePorts) {
+    this.list = new CatalogueList(COMPANY_LIST, ports);
+    makeAutoObservable(this, { list: false }, { autoBind: true });
+  }
+
+  open(): void {
+    this.list.open();
+  }
+}

@@ -1,0 +1,109 @@
+import { makeAutoObservable, when } from 'mobx';
+import type { Row } from '../reference/FormService';
+import type { PreloadEntry, ReferencePreload } from '../reference/preload';
+import { type CatalogueForm, type Choice, choicesOf, valueOfKey } from '../shell/catalogue';
+import type { PostcodeChoices } from './postcodeChoices';
+import { postcodeIndexOf } from './postcodeIndex';
+
+export const COUNTRY = 'MALAYSIA';
+
+export const POSTCODE_PRELOAD: PreloadEntry = ['postcode_data', 'ERROR in retrieving postcode from web services '];
+export const STATE_PRELOAD: PreloadEntry = ['statecode_data', 'ERROR in retrieving state from web services '];
+
+function holds(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+/**
+ * State, PostCode, City and Country of the company and outlet forms. The PostCode choice is a picker
+ * with a search, since one state alone offers hundreds of postcodes.
+ */
+export class AddressBlock {
+  pickerOpen = false;
+  pickerSearch = '';
+  private stopWaiting: (() => void) | undefined;
+
+  constructor(
+    private readonly form: CatalogueForm<Row>,
+    private readonly preload: ReferencePreload,
+    private readonly postcodes: PostcodeChoices,
+  ) {
+    makeAutoObservable<this, 'form' | 'preload' | 'postcodes' | 'stopWaiting'>(
+      this,
+      { form: false, preload: false, postcodes: false, stopWaiting: false },
+      { autoBind: true },
+    );
+  }
+
+  get stateChoices(): Choice[] {
+    return choicesOf(this.form.lists.get('statecode_data'), 'state_desc', 'state_desc');
+  }
+
+  get postcodeChoices(): Row[] {
+    return this.postcodes.rows;
+  }
+
+  /** The picker's entries: the choices whose postcode holds the typed text. */
+  get pickerRows(): Row[] {
+    return this.postcodes.search(this.pickerSearch.trim());
+  }
+
+  /** A record opened for editing: its country is set now, its state's postcodes once the list is at hand. */
+  openForEdit(): void {
+    this.form.form.set('country', COUNTRY);
+    this.stopWaiting?.();
+    this.stopWaiting = when(
+      () => this.preload.hasPostCodes,
+      () => {
+        const state = this.form.record.state;
+        // A record without any state value leaves the choices as they are; the empty text offers them all.
+        if (typeof state === 'string') this.narrow(state);
+      },
+    );
+  }
+
+  /** The screen is left: a list that arrives later no longer narrows the choices for it. */
+  close(): void {
+    this.stopWaiting?.();
+    this.stopWaiting = undefined;
+  }
+
+  /** The user's pick in "State". */
+  setState(key: string): void {
+    const state = valueOfKey(this.stateChoices, key);
+    this.form.form.choose('state', state);
+    if (holds(state)) this.narrow(String(state));
+    this.form.form.set('country', COUNTRY);
+  }
+
+  openPicker(): void {
+    this.pickerSearch = '';
+    this.pickerOpen = true;
+  }
+
+  closePicker(): void {
+    this.pickerOpen = false;
+  }
+
+  setPickerSearch(text: string | null | undefined): void {
+    this.pickerSearch = text ?? '';
+  }
+
+  /** The user's pick in "PostCode": the city is that of the first entry holding the postcode. */
+  setCityState(entry: Row): void {
+    const postcode = entry.postcode;
+    this.form.form.choose('postcode', postcode);
+    const list = this.preload.dataPostCodeList;
+    if (holds(postcode) && list !== undefined) {
+      const city = postcodeIndexOf(list).cityOf(String(postcode));
+      if (city !== undefined) this.form.form.set('city', city);
+    }
+    this.form.form.set('country', COUNTRY);
+    this.pickerOpen = false;
+  }
+
+  private narrow(state: string): void {
+    const list = this.preload.dataPostCodeList;
+    if (list !== undefined) this.postcodes.narrow(list, state);
+  }
+}
