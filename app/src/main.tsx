@@ -8,17 +8,19 @@ import '@ionic/react/css/text-alignment.css';
 import '@ionic/react/css/palettes/dark.system.css';
 import './theme.css';
 
-import { setupIonicReact } from '@ionic/react';
+import { initialize } from '@ionic/core/components';
 import { createRoot } from 'react-dom/client';
 import { PostcodeChoices } from './dealer/postcodeChoices';
 import { BACK_STEP_PRIORITY, backButtonRule } from './menu/backButton';
 import { NoAnalytics, PageQueueAnalytics } from './platform/analytics';
 import { DeviceSetup } from './platform/device';
+import { platformFilePicker } from './platform/filePicker';
 import { fetchTransport } from './platform/http';
 import { consoleSink } from './platform/log';
 import { RouterNavigator } from './platform/navigator';
 import { DeviceNetwork } from './platform/network';
 import { PreferencesStore } from './platform/preferences';
+import { WorkerSpreadsheetReader } from './platform/spreadsheetReader';
 import { FormService } from './reference/FormService';
 import { ReferencePreload } from './reference/preload';
 import { AppRoot, createAppRouter } from './shell/AppRoot';
@@ -30,8 +32,10 @@ import { HttpRequests } from './shell/requests';
 import { RunState } from './shell/runState';
 import type { AppServices } from './shell/services';
 
+// Ionic's custom-element build has no hydration step to wait for; this class tells its styles so.
+document.documentElement.classList.add('ion-ce');
 // The back button is ours on every platform, so the same rule runs on Android and in a browser test.
-setupIonicReact({ hardwareBackButton: true });
+initialize({ hardwareBackButton: true });
 
 async function start(): Promise<void> {
   const device = new DeviceSetup();
@@ -57,6 +61,8 @@ async function start(): Promise<void> {
     preload: new ReferencePreload(forms, feedback),
     postcodes: new PostcodeChoices(),
     services: new MyServices(requests, config.appConfig_debug, consoleSink),
+    files: platformFilePicker(),
+    sheets: new WorkerSpreadsheetReader(),
   };
 
   device.backButton(BACK_STEP_PRIORITY, backButtonRule(feedback, navigator));

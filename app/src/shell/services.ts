@@ -1,6 +1,7 @@
 import type { PostcodeChoices } from '../dealer/postcodeChoices';
 import type { FormService } from '../reference/FormService';
 import type { ReferencePreload } from '../reference/preload';
+import type { FilePicker, SpreadsheetReader } from '../scanner/stockFilePorts';
 import type { PageAnalytics } from './analytics';
 import type { AppConfig } from './config';
 import type { FeedbackModel } from './feedback';
@@ -24,4 +25,6 @@ export interface AppServices {
   /** The address block's PostCode choices, shared by the company and outlet forms for the run. */
   readonly postcodes: PostcodeChoices;
   readonly services: MyServices;
+  readonly files: FilePicker;
+  readonly sheets: SpreadsheetReader;
 }
