@@ -1,0 +1,133 @@
+import cookie from '@fastify/cookie';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Kysely } from 'kysely';
+import { authRoutes } from './auth/index.js';
+import type { Config } from './config.js';
+import { type Database, migrateToLatest, openDatabase } from './db/open.js';
+import type { DB } from './db/schema.js';
+import { ensureFirstAdmin, type FirstAdmin, seedReference } from './db/seed.js';
+import { dealerRoutes } from './dealer/index.js';
+import { setupAccess } from './plugins/access.js';
+import { setupBodies } from './plugins/bodies.js';
+import { setupErrors } from './plugins/errors.js';
+import { setupOriginCheck } from './plugins/origin.js';
+import { setupSessions } from './plugins/session.js';
+import { setupWeb } from './plugins/web.js';
+import { rrpRoutes } from './rrp/index.js';
+import { stockRoutes } from './stock/index.js';
+import type { Clock } from './types.js';
+import './types.js';
+
+export const DEFAULT_BODY_LIMIT = 64 * 1024;
+
+export interface BuildOptions {
+  /** An open database to use; the caller keeps it and closes it. Unset: opened from the config. */
+  db?: Kysely<DB>;
+  /** Replaces the wall clock (tests move it to see sessions and throttles expire). */
+  clock?: Clock;
+}
+
+export interface BuiltServer {
+  app: FastifyInstance;
+  db: Kysely<DB>;
+  /** The administrator created at this start, if any; a generated password is for printing once. */
+  firstAdmin: FirstAdmin | null;
+  close(): Promise<void>;
+}
+
+function loggerOptions(config: Config): FastifyServerOptions['logger'] {
+  if (config.logLevel === 'silent') return false;
+  return {
+    level: config.logLevel,
+    redact: {
+      paths: [
+        'req.headers.cookie',
+        'req.headers.authorization',
+        'res.headers["set-cookie"]',
+        'headers.cookie',
+        'password',
+        'passwordConfirm',
+        'password_hash',
+        '*.password',
+        '*.passwordConfirm',
+        '*.password_hash',
+        '*.*.password',
+        '*.*.password_hash',
+      ],
+      censor: '[redacted]',
+    },
+  };
+}
+
+/** Builds the whole service: database (migrated and seeded), API and the built app. Not yet listening. */
+export async function buildServer(config: Config, opts: BuildOptions = {}): Promise<BuiltServer> {
+  const clock = opts.clock ?? { now: () => new Date() };
+  let database: Database | undefined;
+  let db: Kysely<DB>;
+  if (opts.db) db = opts.db;
+  else {
+    database = await openDatabase(
+      config.databaseUrl
+        ? { kind: 'postgres', url: config.databaseUrl }
+        : { kind: 'pglite-disk', dataDir: config.dataDir },
+    );
+    db = database.db;
+  }
+
+  let app: FastifyInstance | undefined;
+  try {
+    await migrateToLatest(db);
+    await seedReference(db, { now: clock.now(), timeZone: config.timeZone });
+    const firstAdmin = await ensureFirstAdmin(db, { username: config.adminUser, password: config.adminPassword });
+
+    const instance = Fastify({
+      logger: loggerOptions(config),
+      bodyLimit: DEFAULT_BODY_LIMIT,
+      trustProxy: config.trustProxy,
+      // Bodies are taken exactly as sent: no type coercion, no silently dropped fields, no defaults.
+      ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
+      return503OnClosing: true,
+    }).withTypeProvider<TypeBoxTypeProvider>();
+    app = instance;
+
+    instance.decorate('db', db);
+    instance.decorate('config', config);
+    instance.decorate('clock', clock);
+
+    setupErrors(instance);
+    setupBodies(instance);
+    await instance.register(cookie);
+    setupOriginCheck(instance, config.appOrigins);
+    setupSessions(instance);
+    setupAccess(instance);
+    await setupWeb(instance, config.appDist);
+
+    await instance.register(authRoutes, { prefix: '/api/auth' });
+    await instance.register(dealerRoutes, { prefix: '/api/dealer' });
+    await instance.register(stockRoutes, { prefix: '/api/stock' });
+    await instance.register(rrpRoutes, { prefix: '/api/rrp' });
+    await instance.ready();
+
+    let closing: Promise<void> | undefined;
+    return {
+      app: instance,
+      db,
+      firstAdmin,
+      close: () => {
+        closing ??= (async () => {
+          try {
+            await instance.close();
+          } finally {
+            await database?.close();
+          }
+        })();
+        return closing;
+      },
+    };
+  } catch (e) {
+    await app?.close().catch(() => {});
+    await database?.close().catch(() => {});
+    throw e;
+  }
+}

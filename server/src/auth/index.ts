@@ -1,0 +1,11 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { referenceRoutes } from './reference.js';
+import { signInRoutes } from './signIn.js';
+import { versionRoutes } from './version.js';
+
+/** Endpoints under /api/auth/. A new endpoint file registers here with one line. */
+export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  await app.register(versionRoutes);
+  await app.register(signInRoutes);
+  await app.register(referenceRoutes);
+};

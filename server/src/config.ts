@@ -1,0 +1,161 @@
+import { existsSync, statSync } from 'node:fs';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { tz } from '@date-fns/tz';
+
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+
+export interface Config {
+  port: number;
+  host: string;
+  /** Unset: the embedded PGlite database in `dataDir`. */
+  databaseUrl: string | undefined;
+  dataDir: string;
+  /** Origins besides the server's own that may send state-changing requests. */
+  appOrigins: string[];
+  adminUser: string;
+  /** Unset: a password is generated at the first start and printed once. */
+  adminPassword: string | undefined;
+  timeZone: string;
+  logLevel: LogLevel;
+  appVersion: string;
+  appDist: string;
+  /** Trust X-Forwarded-* from a reverse proxy in front of the service. */
+  trustProxy: boolean;
+}
+
+export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+export class ConfigError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Bad settings:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
+    this.name = 'ConfigError';
+  }
+}
+
+export function isValidTimeZone(zone: string): boolean {
+  if (!zone) return false;
+  try {
+    new Intl.DateTimeFormat('en-GB', { timeZone: zone });
+  } catch {
+    return false;
+  }
+  // Intl accepts the zone; make sure the date library resolves it to the same offsets.
+  return !Number.isNaN(tz(zone)(0).getTime());
+}
+
+function parseOrigin(text: string): string | undefined {
+  try {
+    const u = new URL(text);
+    // "capacitor://localhost" has an opaque origin in WHATWG terms; keep scheme://host[:port] as sent by browsers.
+    if (!u.host) return undefined;
+    if (u.pathname !== '/' && u.pathname !== '') return undefined;
+    if (u.search || u.hash || u.username || u.password) return undefined;
+    return `${u.protocol}//${u.host}`;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Reads every setting, collecting all problems so that one start-up names every bad value. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const problems: string[] = [];
+  const val = (name: string): string | undefined => {
+    const v = env[name];
+    return v === undefined || v.trim() === '' ? undefined : v.trim();
+  };
+
+  let port = 8080;
+  const portText = val('PORT');
+  if (portText !== undefined) {
+    if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535) {
+      problems.push(`PORT must be a port number from 0 to 65535, got ${JSON.stringify(portText)}`);
+    } else port = Number(portText);
+  }
+
+  const host = val('HOST') ?? '0.0.0.0';
+  if (/\s|\/|^:$/.test(host)) problems.push(`HOST must be a host name or address, got ${JSON.stringify(host)}`);
+
+  const databaseUrl = val('DATABASE_URL');
+  if (databaseUrl !== undefined) {
+    let ok = false;
+    try {
+      const u = new URL(databaseUrl);
+      ok = u.protocol === 'postgres:' || u.protocol === 'postgresql:';
+    } catch {
+      ok = false;
+    }
+    if (!ok) problems.push('DATABASE_URL must be a postgres:// or postgresql:// URL');
+  }
+
+  const dataDirText = val('DATA_DIR');
+  const dataDir = dataDirText === undefined ? join(repoRoot, 'data') : resolve(dataDirText);
+  if (dataDirText !== undefined && existsSync(dataDir)) {
+    // A file where the folder should be is a mistake worth naming now rather than at the first query.
+    try {
+      if (!statSync(dataDir).isDirectory()) problems.push(`DATA_DIR is not a folder: ${dataDir}`);
+    } catch {
+      problems.push(`DATA_DIR cannot be read: ${dataDir}`);
+    }
+  }
+
+  const appOrigins: string[] = [];
+  for (const part of (val('APP_ORIGINS') ?? '').split(',')) {
+    const p = part.trim();
+    if (!p) continue;
+    const o = parseOrigin(p);
+    if (o === undefined)
+      problems.push(`APP_ORIGINS entry is not an origin (scheme://host[:port]): ${JSON.stringify(p)}`);
+    else appOrigins.push(o);
+  }
+
+  const adminUser = val('VANTRA_ADMIN_USER') ?? 'admin';
+  if (adminUser.length > 30) problems.push('VANTRA_ADMIN_USER must be at most 30 characters');
+
+  const adminPassword = env.VANTRA_ADMIN_PASSWORD === '' ? undefined : env.VANTRA_ADMIN_PASSWORD;
+  if (adminPassword !== undefined && (adminPassword.length < 8 || adminPassword.length > 30)) {
+    problems.push('VANTRA_ADMIN_PASSWORD must be 8 to 30 characters (the sign-in form takes at most 30)');
+  }
+
+  const timeZone = val('VANTRA_TIME_ZONE') ?? 'Asia/Kuala_Lumpur';
+  if (!isValidTimeZone(timeZone))
+    problems.push(`VANTRA_TIME_ZONE is not a known IANA time zone: ${JSON.stringify(timeZone)}`);
+
+  const logText = val('LOG_LEVEL') ?? 'info';
+  if (!LOG_LEVELS.includes(logText as LogLevel)) {
+    problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got ${JSON.stringify(logText)}`);
+  }
+
+  const appVersion = val('VANTRA_APP_VERSION') ?? '1.2';
+  if (appVersion.length > 30) problems.push('VANTRA_APP_VERSION must be at most 30 characters');
+
+  const distText = val('VANTRA_APP_DIST');
+  const appDist =
+    distText === undefined ? join(repoRoot, 'app', 'dist') : isAbsolute(distText) ? distText : resolve(distText);
+
+  let trustProxy = false;
+  const tp = val('TRUST_PROXY');
+  if (tp !== undefined) {
+    if (tp === 'true' || tp === '1') trustProxy = true;
+    else if (tp === 'false' || tp === '0') trustProxy = false;
+    else problems.push(`TRUST_PROXY must be true or false, got ${JSON.stringify(tp)}`);
+  }
+
+  if (problems.length) throw new ConfigError(problems);
+  return {
+    port,
+    host,
+    databaseUrl,
+    dataDir,
+    appOrigins,
+    adminUser,
+    adminPassword,
+    timeZone,
+    logLevel: logText as LogLevel,
+    appVersion,
+    appDist,
+    trustProxy,
+  };
+}

@@ -1,0 +1,80 @@
+import { join } from 'node:path';
+import { PGlite } from '@electric-sql/pglite';
+import { createPgConfig } from '@electric-sql/pglite/node-postgres';
+import { Kysely, Migrator, PostgresDialect } from 'kysely';
+import pg from 'pg';
+import { lockDataDir } from './lock.js';
+import { migrationProvider } from './migrations/index.js';
+import type { DB } from './schema.js';
+
+export type DatabaseTarget =
+  | { kind: 'pglite-disk'; dataDir: string }
+  | { kind: 'pglite-memory' }
+  | { kind: 'postgres'; url: string; max?: number };
+
+export interface Database {
+  db: Kysely<DB>;
+  kind: DatabaseTarget['kind'];
+  /** Ends the pool, then PGlite and the lock; safe to call twice. */
+  close(): Promise<void>;
+}
+
+async function openPglite(dataDir: string | undefined): Promise<Database> {
+  const release = dataDir === undefined ? () => {} : lockDataDir(dataDir);
+  let pglite: PGlite;
+  try {
+    pglite = dataDir === undefined ? new PGlite() : new PGlite(join(dataDir, 'pgdata'));
+    await pglite.waitReady;
+  } catch (e) {
+    release();
+    throw e;
+  }
+  // PGlite is one connection: a pool of one that never drops it; nothing else may touch the instance.
+  const pool = new pg.Pool({ ...createPgConfig(pglite), max: 1, idleTimeoutMillis: 0 });
+  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+  let closing: Promise<void> | undefined;
+  return {
+    db,
+    kind: dataDir === undefined ? 'pglite-memory' : 'pglite-disk',
+    close: () => {
+      closing ??= (async () => {
+        try {
+          await db.destroy();
+        } finally {
+          try {
+            await pglite.close();
+          } finally {
+            release();
+          }
+        }
+      })();
+      return closing;
+    },
+  };
+}
+
+export async function openDatabase(target: DatabaseTarget): Promise<Database> {
+  if (target.kind === 'pglite-memory') return openPglite(undefined);
+  if (target.kind === 'pglite-disk') return openPglite(target.dataDir);
+  const pool = new pg.Pool({ connectionString: target.url, max: target.max ?? 10 });
+  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+  let closing: Promise<void> | undefined;
+  return {
+    db,
+    kind: 'postgres',
+    close: () => {
+      closing ??= db.destroy();
+      return closing;
+    },
+  };
+}
+
+export async function migrateToLatest(db: Kysely<DB>): Promise<void> {
+  const migrator = new Migrator({ db, provider: migrationProvider });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    const why = error instanceof Error ? error.message : String(error ?? '');
+    throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${why}`);
+  }
+}

@@ -1,0 +1,41 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { forbidden } from '../shared/errors.js';
+
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/** scheme://host[:port] with the scheme's default port dropped; undefined for anything else. */
+export function originOf(text: string): string | undefined {
+  try {
+    const u = new URL(text);
+    if (!u.host) return undefined;
+    return `${u.protocol}//${u.host}`.toLowerCase();
+  } catch {
+    return undefined;
+  }
+}
+
+function ownOrigin(req: FastifyRequest): string | undefined {
+  return originOf(`${req.protocol}://${req.host}`);
+}
+
+/**
+ * A text/plain POST skips the browser's preflight, so any page could post to the API with the user's
+ * cookie. Browsers always name the sending page's origin on such requests; a request that names
+ * neither origin nor referer comes from a non-browser client and carries no ambient cookie risk.
+ */
+export function setupOriginCheck(app: FastifyInstance, appOrigins: readonly string[]): void {
+  const allowed = new Set(appOrigins.map((o) => originOf(o) ?? o.toLowerCase()));
+  app.addHook('onRequest', async (req) => {
+    if (SAFE_METHODS.has(req.method)) return;
+    const originHeader = req.headers.origin;
+    const referer = req.headers.referer;
+    let sender: string | undefined;
+    if (typeof originHeader === 'string')
+      sender = originHeader === 'null' ? 'null' : (originOf(originHeader) ?? 'invalid');
+    else if (typeof referer === 'string') sender = originOf(referer) ?? 'invalid';
+    else return;
+    if (sender === ownOrigin(req) || allowed.has(sender)) return;
+    req.log.warn({ origin: sender }, 'state-changing request from a foreign origin refused');
+    throw forbidden('Requests from this origin are not accepted.');
+  });
+}

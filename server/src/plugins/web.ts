@@ -1,0 +1,86 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import compress from '@fastify/compress';
+import helmet from '@fastify/helmet';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { errorReply } from './errors.js';
+
+const NOT_BUILT = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Vantra App</title></head>
+<body><h1>The app is not built yet</h1>
+<p>The service is running and its API answers under <code>/api/</code>. To serve the app as well, build it
+(<code>npm run build</code> at the repository root, or set <code>VANTRA_APP_DIST</code> to a built copy) and
+restart the service.</p></body></html>
+`;
+
+/** A page address (/app/sales) falls back to the app; anything with an extension is a file that is missing. */
+function isPageAddress(url: string): boolean {
+  const path = url.split('?')[0];
+  const last = path.slice(path.lastIndexOf('/') + 1);
+  return !last.includes('.');
+}
+
+export async function setupWeb(app: FastifyInstance, appDist: string): Promise<void> {
+  await app.register(helmet, {
+    // Plain http must keep working (a LAN install, the test harness): no forced upgrade, and HSTS only
+    // on https replies (added below).
+    hsts: false,
+    crossOriginEmbedderPolicy: false,
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+        // Ionic sets inline styles on its components.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'"],
+        // The camera preview is a blob: media stream; workers read spreadsheets.
+        mediaSrc: ["'self'", 'blob:'],
+        workerSrc: ["'self'", 'blob:'],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'self'"],
+      },
+    },
+  });
+  app.addHook('onSend', async (req, reply) => {
+    if (req.protocol === 'https') reply.header('strict-transport-security', 'max-age=15552000');
+  });
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
+
+  const built = existsSync(join(appDist, 'index.html'));
+  if (built) {
+    await app.register(fastifyStatic, {
+      root: appDist,
+      prefix: '/',
+      index: ['index.html'],
+      cacheControl: false,
+      setHeaders(res, path) {
+        // Vite names bundled files by content hash, so they never change; the page itself always may.
+        if (path.includes(`${join(appDist, 'assets')}`))
+          res.header('cache-control', 'public, max-age=31536000, immutable');
+        else res.header('cache-control', 'no-cache');
+      },
+    });
+  }
+
+  app.setNotFoundHandler((req: FastifyRequest, reply: FastifyReply) => {
+    const path = req.url.split('?')[0];
+    if (path === '/api' || path.startsWith('/api/')) {
+      return errorReply(reply, 404, { error: 'not_found', message: `No such endpoint: ${req.method} ${path}` });
+    }
+    if ((req.method === 'GET' || req.method === 'HEAD') && isPageAddress(req.url)) {
+      if (!built)
+        return reply
+          .code(path === '/' ? 200 : 404)
+          .type('text/html; charset=utf-8')
+          .send(NOT_BUILT);
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return errorReply(reply, 404, { error: 'not_found', message: `Not found: ${path}` });
+  });
+}

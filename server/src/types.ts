@@ -1,0 +1,32 @@
+import type { Kysely } from 'kysely';
+import type { Config } from './config.js';
+import type { DB } from './db/schema.js';
+import type { AccessLevel, Scope } from './shared/scope.js';
+
+export interface Clock {
+  now(): Date;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Kysely<DB>;
+    config: Config;
+    clock: Clock;
+  }
+  interface FastifyRequest {
+    /** The signed-in caller, or null. Set for every /api/ request before its handler runs. */
+    session: Scope | null;
+    /** The signed-in caller; only in routes that declare `levels` (the access rule guarantees it). */
+    scope: Scope;
+    /** Id of the session row (hash of the cookie token), for sign-out and rotation. */
+    sessionId: string | null;
+  }
+  interface FastifyContextConfig {
+    /** Access levels the route serves. Absent and not `public`: nobody. */
+    levels?: readonly AccessLevel[];
+    /** Open without a session (the version check and sign-in only). */
+    public?: boolean;
+    /** A POST without body and content type reads as `{}` (the app sends some list fetches so). */
+    emptyBody?: boolean;
+  }
+}
