@@ -13,6 +13,7 @@ import { createRoot } from 'react-dom/client';
 import { PostcodeChoices } from './dealer/postcodeChoices';
 import { BACK_STEP_PRIORITY, backButtonRule } from './menu/backButton';
 import { NoAnalytics, PageQueueAnalytics } from './platform/analytics';
+import { PlatformBarcodeScanner } from './platform/barcodeScanner';
 import { DeviceSetup } from './platform/device';
 import { platformFilePicker } from './platform/filePicker';
 import { fetchTransport } from './platform/http';
@@ -61,6 +62,7 @@ async function start(): Promise<void> {
     preload: new ReferencePreload(forms, feedback),
     postcodes: new PostcodeChoices(),
     services: new MyServices(requests, config.appConfig_debug, consoleSink),
+    scanner: new PlatformBarcodeScanner(),
     files: platformFilePicker(),
     sheets: new WorkerSpreadsheetReader(),
   };

@@ -75,6 +75,12 @@ export class ReturnListController {
     return !this.warranty;
   }
 
+  /** How "Waranty Status" is marked: good under warranty, bad otherwise, nothing while empty. */
+  get statusTone(): 'good' | 'bad' | 'none' {
+    if (this.waranty_status === '') return 'none';
+    return this.waranty_status === 'UNDER WARRANTY' ? 'good' : 'bad';
+  }
+
   open(): void {
     this.returningUser();
     setTimeout(() => void this.getRef(), TIMEOUT);

@@ -23,7 +23,13 @@ import {
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
-const GroupEntry = observer(({ ctrl, group }: { ctrl: SalesController; group: SalesGroup }) => {
+/** What a group entry needs of its screen; the returns view draws its groups with it too. */
+export interface GroupToggle {
+  isExpanded(group: SalesGroup): boolean;
+  toggle(group: SalesGroup): void;
+}
+
+export const GroupEntry = observer(({ ctrl, group }: { ctrl: GroupToggle; group: SalesGroup }) => {
   const open = ctrl.isExpanded(group);
   return (
     <div className="group-entry">

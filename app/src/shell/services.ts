@@ -6,7 +6,7 @@ import type { PageAnalytics } from './analytics';
 import type { AppConfig } from './config';
 import type { FeedbackModel } from './feedback';
 import type { MyServices } from './MyServices';
-import type { KeyValueStore, Navigator, Network, Requests } from './ports';
+import type { BarcodeScanner, KeyValueStore, Navigator, Network, Requests } from './ports';
 import type { RouteName, RouteParams } from './routes';
 import type { RunState } from './runState';
 
@@ -25,6 +25,7 @@ export interface AppServices {
   /** The address block's PostCode choices, shared by the company and outlet forms for the run. */
   readonly postcodes: PostcodeChoices;
   readonly services: MyServices;
+  readonly scanner: BarcodeScanner;
   readonly files: FilePicker;
   readonly sheets: SpreadsheetReader;
 }

@@ -1,0 +1,60 @@
+import { IonButton, IonInput, IonItem, IonList } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { ScreenFrame } from '../shell/ScreenFrame';
+import { screenPage } from '../shell/screenPage';
+import { SalesListController } from './SalesListController';
+import { ScanPanel, SerialField } from './ScanPanel';
+
+export const SalesListScreen = observer(({ ctrl }: { ctrl: SalesListController }) => {
+  const submit = () => {
+    if (!ctrl.submitDisabled) void ctrl.saveStockInd();
+  };
+  return (
+    <ScreenFrame title="Sales">
+      <ScanPanel heading="Submit Sales" folded={ctrl.folded} onFold={ctrl.toggleFolded}>
+        <div className="scan-actions">
+          <IonButton onClick={() => void ctrl.scanBarcode()}>Scan Now</IonButton>
+          <IonButton fill="outline" onClick={ctrl.setManualInput}>
+            Manual Input
+          </IonButton>
+        </div>
+        <IonList lines="full">
+          <SerialField value={ctrl.form.input('sn')} manual={ctrl.manual} onInput={ctrl.editSn} onEnter={submit} />
+          <IonItem>
+            <IonInput
+              label="Cust Name"
+              labelPlacement="stacked"
+              maxlength={100}
+              autocomplete="off"
+              value={ctrl.form.input('cust_name')}
+              onIonInput={(e) => ctrl.editCustName(e.detail.value ?? '')}
+            />
+          </IonItem>
+          <IonItem>
+            <IonInput
+              label="Cust Email"
+              labelPlacement="stacked"
+              type="email"
+              inputmode="email"
+              maxlength={100}
+              autocomplete="off"
+              value={ctrl.form.input('cust_email')}
+              onIonInput={(e) => ctrl.editCustEmail(e.detail.value ?? '')}
+            />
+          </IonItem>
+        </IonList>
+        <div className="scan-actions">
+          <IonButton expand="block" disabled={ctrl.submitDisabled} onClick={submit}>
+            Submit
+          </IonButton>
+        </div>
+      </ScanPanel>
+    </ScreenFrame>
+  );
+});
+
+export default screenPage(
+  (app) => new SalesListController(app.requests, app.store, app.feedback, app.preload, app.scanner),
+  SalesListScreen,
+  (ctrl) => ctrl.open(),
+);

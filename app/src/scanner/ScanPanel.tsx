@@ -1,0 +1,73 @@
+import { IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonIcon, IonInput, IonItem } from '@ionic/react';
+import { chevronDown, chevronUp } from 'ionicons/icons';
+import { type ReactNode, useEffect, useRef } from 'react';
+import './scanner.css';
+
+/** The folding panel of the two recording screens: a heading that folds the form away and back. */
+export function ScanPanel(props: {
+  readonly heading: string;
+  readonly folded: boolean;
+  readonly onFold: () => void;
+  readonly children: ReactNode;
+}) {
+  return (
+    <IonCard className="scan-form">
+      <IonCardHeader>
+        <IonCardTitle role="heading" aria-level={2}>
+          <button type="button" className="scan-heading" aria-expanded={!props.folded} onClick={props.onFold}>
+            <span>{props.heading}</span>
+            <IonIcon icon={props.folded ? chevronDown : chevronUp} aria-hidden="true" />
+          </button>
+        </IonCardTitle>
+      </IonCardHeader>
+      {!props.folded && <IonCardContent>{props.children}</IonCardContent>}
+    </IonCard>
+  );
+}
+
+/**
+ * "SN": read-only while scanning; in manual mode it takes the focus, so a counter's hardware scanner, which
+ * types the serial and presses Enter, fills it and submits.
+ */
+export function SerialField(props: {
+  readonly value: string;
+  readonly manual: boolean;
+  readonly onInput: (raw: string) => void;
+  readonly onEnter: () => void;
+}) {
+  const input = useRef<HTMLIonInputElement>(null);
+  useEffect(() => {
+    if (props.manual) void input.current?.setFocus();
+  }, [props.manual]);
+  return (
+    <IonItem>
+      <IonInput
+        ref={input}
+        label="SN"
+        labelPlacement="stacked"
+        value={props.value}
+        readonly={!props.manual}
+        required={props.manual}
+        maxlength={100}
+        autocomplete="off"
+        autocapitalize="off"
+        spellcheck={false}
+        onIonInput={(e) => props.onInput(e.detail.value ?? '')}
+        onKeyDown={(e) => {
+          if (e.key !== 'Enter') return;
+          e.preventDefault();
+          props.onEnter();
+        }}
+      />
+    </IonItem>
+  );
+}
+
+/** A value the screen shows but the user does not edit. */
+export function ShownField(props: { readonly label: string; readonly value: string; readonly className?: string }) {
+  return (
+    <IonItem>
+      <IonInput label={props.label} labelPlacement="stacked" value={props.value} readonly className={props.className} />
+    </IonItem>
+  );
+}
