@@ -1,0 +1,84 @@
+import type { AddressInfo } from 'node:net';
+import type { Kysely } from 'kysely';
+import { buildServer } from '../app.js';
+import { type Config, loadConfig } from '../config.js';
+import { type Database, openDatabase } from '../db/open.js';
+import type { DB } from '../db/schema.js';
+import { type DemoInfo, seedDemo } from '../seed/demo.js';
+import { generatePassword } from '../shared/passwords.js';
+
+export interface StartTestServerOptions {
+  /** `pglite-memory` (default): a fresh embedded database; `postgres-url`: `databaseUrl` or DATABASE_URL. */
+  db?: 'pglite-memory' | 'postgres-url';
+  databaseUrl?: string;
+  seedDemo?: boolean;
+  /** The built app to serve; default VANTRA_APP_DIST or app/dist. */
+  appDist?: string;
+  /** Passwords of the demo users (default: one generated password for all). */
+  demoPassword?: string;
+  config?: Partial<Config>;
+}
+
+export interface TestServerHandle {
+  /** "http://127.0.0.1:PORT/" */
+  url: string;
+  /** The service root the app uses: url + "api/". */
+  apiUrl: string;
+  admin: { username: string; password: string };
+  /** Present when started with `seedDemo: true`. */
+  demo: DemoInfo | undefined;
+  db: Kysely<DB>;
+  close(): Promise<void>;
+}
+
+/** The real server, in this process, on a free port of 127.0.0.1: for end-to-end tests and benchmarks. */
+export async function startTestServer(opts: StartTestServerOptions = {}): Promise<TestServerHandle> {
+  const admin = { username: 'admin', password: generatePassword() };
+  const base = loadConfig({
+    LOG_LEVEL: process.env.TEST_LOG_LEVEL ?? 'silent',
+    VANTRA_ADMIN_USER: admin.username,
+    VANTRA_ADMIN_PASSWORD: admin.password,
+    VANTRA_TIME_ZONE: process.env.VANTRA_TIME_ZONE ?? 'Asia/Kuala_Lumpur',
+    VANTRA_APP_DIST: opts.appDist ?? process.env.VANTRA_APP_DIST ?? '',
+  });
+  const config: Config = { ...base, host: '127.0.0.1', port: 0, ...opts.config };
+
+  let database: Database;
+  if ((opts.db ?? 'pglite-memory') === 'pglite-memory') database = await openDatabase({ kind: 'pglite-memory' });
+  else {
+    const url = opts.databaseUrl ?? process.env.DATABASE_URL;
+    if (!url) throw new Error("startTestServer({ db: 'postgres-url' }) needs databaseUrl or DATABASE_URL");
+    database = await openDatabase({ kind: 'postgres', url });
+  }
+
+  try {
+    const server = await buildServer(config, { db: database.db });
+    const demo = opts.seedDemo
+      ? await seedDemo(database.db, { password: opts.demoPassword ?? generatePassword(), timeZone: config.timeZone })
+      : undefined;
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = server.app.server.address() as AddressInfo;
+    const url = `http://127.0.0.1:${port}/`;
+    let closing: Promise<void> | undefined;
+    return {
+      url,
+      apiUrl: `${url}api/`,
+      admin,
+      demo,
+      db: database.db,
+      close: () => {
+        closing ??= (async () => {
+          try {
+            await server.close();
+          } finally {
+            await database.close();
+          }
+        })();
+        return closing;
+      },
+    };
+  } catch (e) {
+    await database.close();
+    throw e;
+  }
+}
