@@ -1,5 +1,5 @@
-import { IonButton, IonInput } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
+import { LightButton, LightInput } from '../shell/ionicLight';
 import { screenPage } from '../shell/screenPage';
 import { AccessPage } from './AccessPage';
 import { LoginCtrl } from './LoginCtrl';
@@ -16,18 +16,18 @@ export const LoginScreen = observer(({ ctrl }: { ctrl: LoginCtrl }) => (
         void ctrl.signinsubmit();
       }}
     >
-      <IonInput
+      <LightInput
         className="login-input"
         fill="outline"
         aria-label="Enter your id"
         placeholder="Enter your id"
         maxlength={30}
         autocomplete="username"
-        autocapitalize="off"
+        autoCapitalize="off"
         value={ctrl.form.input('username')}
         onIonInput={(e) => ctrl.form.edit('username', e.detail.value ?? '')}
       />
-      <IonInput
+      <LightInput
         className="login-input"
         fill="outline"
         type="password"
@@ -39,14 +39,14 @@ export const LoginScreen = observer(({ ctrl }: { ctrl: LoginCtrl }) => (
         onIonInput={(e) => ctrl.form.edit('password', e.detail.value ?? '')}
       />
       {/* Drawn disabled while a field is empty, yet a tap still reaches signinsubmit. */}
-      <IonButton
+      <LightButton
         type="submit"
         expand="block"
         className={ctrl.signInDisabled ? 'looks-disabled' : undefined}
         aria-disabled={ctrl.signInDisabled}
       >
         Sign In
-      </IonButton>
+      </LightButton>
     </form>
   </AccessPage>
 ));

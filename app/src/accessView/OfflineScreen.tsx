@@ -1,5 +1,5 @@
-import { IonButton } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
+import { LightButton } from '../shell/ionicLight';
 import { screenPage } from '../shell/screenPage';
 import { AccessPage } from './AccessPage';
 import { OfflineCtrl } from './OfflineCtrl';
@@ -10,9 +10,9 @@ export const OfflineScreen = observer(({ ctrl }: { ctrl: OfflineCtrl }) => (
       Business<b>App</b>
     </p>
     <p>No internet connection.</p>
-    <IonButton expand="block" onClick={() => ctrl.tryAgain()}>
+    <LightButton expand="block" onClick={() => ctrl.tryAgain()}>
       Try Again
-    </IonButton>
+    </LightButton>
   </AccessPage>
 ));
 

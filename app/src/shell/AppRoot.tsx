@@ -1,8 +1,8 @@
-import { IonApp } from '@ionic/react';
 import { lazy, Suspense } from 'react';
 import { createBrowserRouter, Navigate, Outlet, type RouteObject, RouterProvider, useLocation } from 'react-router-dom';
 import { AppContext, useApp } from './appContext';
 import { FeedbackView } from './FeedbackView';
+import { LightApp } from './ionicLight';
 import { frameOf, type RouteName, routes, START_ADDRESS } from './routes';
 import { screens } from './screens';
 import type { AppServices } from './services';
@@ -64,10 +64,10 @@ export type AppRouter = ReturnType<typeof createAppRouter>;
 export function AppRoot({ app, router }: { app: AppServices; router: AppRouter }) {
   return (
     <AppContext.Provider value={app}>
-      <IonApp>
+      <LightApp>
         <RouterProvider router={router} />
         <FeedbackView model={app.feedback} />
-      </IonApp>
+      </LightApp>
     </AppContext.Provider>
   );
 }

@@ -1,57 +1,107 @@
-import { IonAlert, IonLoading } from '@ionic/react';
+import { type AlertButton, alertController, loadingController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import type { FeedbackModel, Popup } from './feedback';
 
-/** The one place the feedback model is drawn: spinner, the top popup, and the toasts. */
+/** Overlays are presented and dismissed one step at a time, in the order the model changed. */
+function serial() {
+  let chain: Promise<unknown> = Promise.resolve();
+  return (step: () => Promise<unknown>) => {
+    chain = chain.then(step).catch(() => undefined);
+  };
+}
+
+const COVERED = 'covered';
+
+function buttonsOf(popup: Popup, model: FeedbackModel): AlertButton[] {
+  if (popup.kind === 'message') return [];
+  if (popup.kind === 'alert') return [{ text: 'OK', handler: () => model.close(popup.id) }];
+  return popup.buttons.map((b, i) => ({
+    text: b.label,
+    cssClass: b.main ? 'alert-button-main' : undefined,
+    handler: () => model.press(popup.id, i),
+  }));
+}
+
+/** Draws the spinner and the top popup as Ionic overlays, kept in step with the model. */
+function useOverlays(model: FeedbackModel): void {
+  useEffect(() => {
+    defineAlert();
+    defineLoading();
+    const loadingSteps = serial();
+    const popupSteps = serial();
+    let spinner: HTMLIonLoadingElement | undefined;
+    let shown: { id: number; element: HTMLIonAlertElement } | undefined;
+
+    const stopLoading = reaction(
+      () => model.loading,
+      (on) =>
+        loadingSteps(async () => {
+          if (on && spinner === undefined) {
+            spinner = await loadingController.create({
+              message: 'Loading...',
+              backdropDismiss: false,
+              keyboardClose: false,
+            });
+            await spinner.present();
+          } else if (!on && spinner !== undefined) {
+            const s = spinner;
+            spinner = undefined;
+            await s.dismiss();
+          }
+        }),
+      { fireImmediately: true },
+    );
+
+    const stopPopups = reaction(
+      () => model.popup,
+      (top) =>
+        popupSteps(async () => {
+          if (shown !== undefined && shown.id !== top?.id) {
+            const s = shown;
+            shown = undefined;
+            // A covered popup leaves the screen but stays open in the model until it is closed.
+            await s.element.dismiss(undefined, COVERED);
+          }
+          if (top === undefined || shown !== undefined || model.popup?.id !== top.id) return;
+          const element = await alertController.create({
+            header: top.title,
+            message: top.text,
+            buttons: buttonsOf(top, model),
+            cssClass: top.kind === 'message' ? 'popup-message' : undefined,
+          });
+          shown = { id: top.id, element };
+          // The back button or a tap beside the popup closes it.
+          void element.onDidDismiss().then(({ role }) => {
+            if (role !== COVERED && model.popup?.id === top.id) model.close(top.id);
+            if (shown?.element === element) shown = undefined;
+          });
+          await element.present();
+        }),
+      { fireImmediately: true },
+    );
+
+    return () => {
+      stopLoading();
+      stopPopups();
+    };
+  }, [model]);
+}
+
+/** The one place the feedback model is drawn: spinner, the top popup, and the toasts side by side. */
 export const FeedbackView = observer(({ model }: { model: FeedbackModel }) => {
-  const top = model.popup;
+  useOverlays(model);
   return (
-    <>
-      <IonLoading isOpen={model.loading} message="Loading..." backdropDismiss={false} keyboardClose={false} />
-      {top !== undefined && <PopupView key={top.id} popup={top} model={model} />}
-      <section className="toast-stack" aria-label="Messages" aria-live="polite">
-        {model.toasts.map((t) => (
-          <div key={t.id} className={`toast toast-${t.kind}`} role={t.kind === 'error' ? 'alert' : 'status'}>
-            {t.title !== '' && <strong className="toast-title">{t.title}</strong>}
-            <span className="toast-text">{t.text}</span>
-          </div>
-        ))}
-      </section>
-    </>
+    <section className="toast-stack" aria-label="Messages" aria-live="polite">
+      {model.toasts.map((t) => (
+        <div key={t.id} className={`toast toast-${t.kind}`} role={t.kind === 'error' ? 'alert' : 'status'}>
+          {t.title !== '' && <strong className="toast-title">{t.title}</strong>}
+          <span className="toast-text">{t.text}</span>
+        </div>
+      ))}
+    </section>
   );
 });
-
-function PopupView({ popup, model }: { popup: Popup; model: FeedbackModel }) {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const buttons =
-    popup.kind === 'message'
-      ? []
-      : popup.kind === 'alert'
-        ? [{ text: 'OK', handler: () => model.close(popup.id) }]
-        : popup.buttons.map((b, i) => ({
-            text: b.label,
-            cssClass: b.main ? 'alert-button-main' : undefined,
-            handler: () => model.press(popup.id, i),
-          }));
-  return (
-    <IonAlert
-      isOpen
-      header={popup.title}
-      message={popup.text}
-      buttons={buttons}
-      cssClass={popup.kind === 'message' ? 'popup-message' : undefined}
-      // Closed by the back button or a tap beside it. A popup covered by a newer one is taken off screen
-      // too, but stays open in the model and comes back when the newer one closes.
-      onDidDismiss={() => {
-        if (mounted.current && model.popup?.id === popup.id) model.close(popup.id);
-      }}
-    />
-  );
-}
