@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { sql } from 'kysely';
 import { idText } from '../shared/schemas.js';
 import { ACCESS_LEVELS } from '../shared/scope.js';
+import { listSkus } from './sku.js';
 
 const everyone = { levels: ACCESS_LEVELS };
 
@@ -37,26 +38,7 @@ export const referenceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return rows.map((r) => ({ cat_id: idText(r.cat_id), name: r.name, description: r.description }));
   });
 
-  app.get('/getSKUList', { config: everyone }, async () => {
-    const rows = await app.db
-      .selectFrom('sku')
-      .select(['sku_id', 'name', 'description', 'code', 'ean', 'color', 'number', 'uom', 'cat_id', 'status_id'])
-      .orderBy('description')
-      .orderBy('sku_id')
-      .execute();
-    return rows.map((r) => ({
-      id: idText(r.sku_id),
-      name: r.name,
-      description: r.description,
-      code: r.code,
-      ean: r.ean,
-      color: r.color ?? '',
-      number: String(r.number),
-      uom: r.uom,
-      cat_id: idText(r.cat_id),
-      status_id: idText(r.status_id),
-    }));
-  });
+  app.get('/getSKUList', { config: everyone }, async () => listSkus(app.db));
 
   app.get('/getPostCode', { config: everyone }, async () => {
     return app.db
