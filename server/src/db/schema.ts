@@ -146,6 +146,16 @@ export interface JobTable {
   stock_created: Generated<boolean>;
 }
 
+/** One stock batch that went in: all its units or none. Paired with its job when both are known. */
+export interface StockBatchTable {
+  batch_id: Generated<number>;
+  user_id: number;
+  /** When the batch request reached the service, before its body was read: what pairing compares. */
+  requested_at: Time;
+  units: number;
+  job_id: number | null;
+}
+
 export type StockStatus = 'NEW' | 'SALES' | 'RETURN';
 
 /** One serialised unit. */
@@ -156,6 +166,7 @@ export interface StockTable {
   /** Resolved from the EAN at import; null for a unit sold without being known. */
   sku_id: number | null;
   job_id: number | null;
+  batch_id: Generated<number | null>;
   stock_status: StockStatus;
   /** At import the importer's outlet, after a sale the seller's. */
   dealer_id: number | null;
@@ -205,6 +216,7 @@ export interface DB {
   rrp: RrpTable;
   target: TargetTable;
   job: JobTable;
+  stock_batch: StockBatchTable;
   stock: StockTable;
   session: SessionTable;
   signin_attempt: SigninAttemptTable;

@@ -1,10 +1,12 @@
 import type { Migration, MigrationProvider } from 'kysely';
 import * as m0001 from './0001_initial.js';
+import * as m0002 from './0002_stock_batch.js';
 
 // Migrations live in code so the server never reads its own source tree at run time.
 // Add a new module here with the next number; never edit one that has shipped.
 const migrations: Record<string, Migration> = {
   '0001_initial': m0001,
+  '0002_stock_batch': m0002,
 };
 
 export const migrationProvider: MigrationProvider = {
