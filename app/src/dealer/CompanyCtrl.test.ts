@@ -263,16 +263,14 @@ describe('address block', () => {
     return { ...w, ctrl };
   }
 
-  it('narrows the postcodes to the chosen state, keeps postcode and city, and sets the country', async () => {
+  it('narrows the postcodes to the chosen state, drops a postcode it does not hold, and sets the country', async () => {
     const { ctrl } = await opened({ ...COMPANY, flag: 'Edit' });
     expect(ctrl.address.stateChoices.map((c) => c.label)).toEqual(['Kedah', 'Pahang', 'Pulau Pinang']);
+    ctrl.address.setState('Pahang');
+    expect([ctrl.form.record.postcode, ctrl.form.record.city]).toEqual(['25000', 'Kuantan']);
     ctrl.address.setState('Kedah');
     expect(ctrl.address.postcodeChoices.map((p) => p.postcode)).toEqual(['05000', '06000']);
-    expect([ctrl.form.record.state, ctrl.form.record.postcode, ctrl.form.record.city]).toEqual([
-      'Kedah',
-      '25000',
-      'Kuantan',
-    ]);
+    expect([ctrl.form.record.state, ctrl.form.record.postcode, ctrl.form.record.city]).toEqual(['Kedah', '', '']);
     ctrl.address.setCityState(ctrl.address.postcodeChoices[1]);
     expect([ctrl.form.record.postcode, ctrl.form.record.city, ctrl.form.record.country]).toEqual([
       '06000',

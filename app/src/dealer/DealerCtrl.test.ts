@@ -140,7 +140,7 @@ describe('outlet form', () => {
     ]);
   });
 
-  it('creates an outlet with no company and no status chosen, returns at once and toasts when the reply comes', async () => {
+  it('creates an outlet with no status chosen, returns at once and toasts when the reply comes', async () => {
     const w = setup(ALL_CACHED);
     const ctrl = await newOutletForm(w);
     expect(ctrl.form.submittable).toBe(false);
@@ -148,6 +148,10 @@ describe('outlet form', () => {
     ctrl.form.form.edit('dealer_code', 'MK');
     ctrl.form.form.edit('address1', '9 Jalan Sembilan');
     ctrl.choose('cat_id', 'R');
+    // No outlet without its company: the service would refuse it after the form has gone.
+    expect(ctrl.form.submittable).toBe(false);
+    ctrl.choose('company_id', '2');
+    expect(ctrl.form.submittable).toBe(true);
     w.server.expect(
       'appConfig_createDealer',
       {
@@ -164,6 +168,7 @@ describe('outlet form', () => {
         modified_by: 'ali',
         address1: '9 Jalan Sembilan',
         cat_id: 'R',
+        company_id: 2,
       },
       'hold',
     );

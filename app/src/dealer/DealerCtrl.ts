@@ -32,6 +32,8 @@ export const DEALER_FORM: CatalogueFormSpec<Row> = {
   create: 'appConfig_createDealer',
   update: 'appConfig_updateDealer',
   fields: {
+    // The service keeps no outlet without its company, and a refused save would lose the whole entry.
+    company_id: { required: true },
     dealer_name: REQUIRED,
     dealer_code: REQUIRED,
     email: { email: true, maxLength: 100 },

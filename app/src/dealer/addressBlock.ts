@@ -72,7 +72,16 @@ export class AddressBlock {
   setState(key: string): void {
     const state = valueOfKey(this.stateChoices, key);
     this.form.form.choose('state', state);
-    if (holds(state)) this.narrow(String(state));
+    if (holds(state)) {
+      this.narrow(String(state));
+      // The service refuses a postcode outside its state, and the form does not wait for the reply: a
+      // postcode the new state does not hold would cost the whole entry.
+      const postcode = this.form.record.postcode;
+      if (holds(postcode) && !this.postcodes.rows.some((p) => String(p.postcode) === String(postcode))) {
+        this.form.form.set('postcode', '');
+        this.form.form.set('city', '');
+      }
+    }
     this.form.form.set('country', COUNTRY);
   }
 
