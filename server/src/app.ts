@@ -26,6 +26,8 @@ export interface BuildOptions {
   db?: Kysely<DB>;
   /** Replaces the wall clock (tests move it to see sessions and throttles expire). */
   clock?: Clock;
+  /** Where the log goes (default stdout); tests read it to prove secrets stay out. */
+  logStream?: NodeJS.WritableStream;
 }
 
 export interface BuiltServer {
@@ -36,10 +38,11 @@ export interface BuiltServer {
   close(): Promise<void>;
 }
 
-function loggerOptions(config: Config): FastifyServerOptions['logger'] {
+function loggerOptions(config: Config, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
   if (config.logLevel === 'silent') return false;
   return {
     level: config.logLevel,
+    ...(stream ? { stream } : {}),
     redact: {
       paths: [
         'req.headers.cookie',
@@ -82,7 +85,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
     const firstAdmin = await ensureFirstAdmin(db, { username: config.adminUser, password: config.adminPassword });
 
     const instance = Fastify({
-      logger: loggerOptions(config),
+      logger: loggerOptions(config, opts.logStream),
       bodyLimit: DEFAULT_BODY_LIMIT,
       trustProxy: config.trustProxy,
       // Bodies are taken exactly as sent: no type coercion, no silently dropped fields, no defaults.

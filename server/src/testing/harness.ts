@@ -1,6 +1,6 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import type { Kysely } from 'kysely';
-import { type BuiltServer, buildServer } from '../app.js';
+import { type BuildOptions, type BuiltServer, buildServer } from '../app.js';
 import { type Config, loadConfig } from '../config.js';
 import type { Database } from '../db/open.js';
 import type { DB } from '../db/schema.js';
@@ -130,13 +130,16 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
 }
 
 /** The real server on a fresh database of the TEST_DB kind, migrated and seeded, not listening. */
-export async function testServer(overrides: Partial<Config> = {}): Promise<TestWorld> {
+export async function testServer(
+  overrides: Partial<Config> = {},
+  build: Omit<BuildOptions, 'db' | 'clock'> = {},
+): Promise<TestWorld> {
   const database = await testDatabase();
   const clock = new TestClock();
   const config = testConfig(overrides);
   let server: BuiltServer;
   try {
-    server = await buildServer(config, { db: database.db, clock });
+    server = await buildServer(config, { ...build, db: database.db, clock });
   } catch (e) {
     await database.close();
     throw e;

@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig, repoRoot } from './config.js';
+
+describe('settings', () => {
+  it('has working defaults', () => {
+    const c = loadConfig({});
+    expect(c).toMatchObject({
+      port: 8080,
+      host: '0.0.0.0',
+      databaseUrl: undefined,
+      dataDir: `${repoRoot}/data`,
+      appOrigins: [],
+      adminUser: 'admin',
+      adminPassword: undefined,
+      timeZone: 'Asia/Kuala_Lumpur',
+      logLevel: 'info',
+      appVersion: '1.2',
+      appDist: `${repoRoot}/app/dist`,
+      trustProxy: false,
+    });
+  });
+
+  it('reads good values, normalising origins', () => {
+    const c = loadConfig({
+      PORT: '9000',
+      DATABASE_URL: 'postgres://u:p@db:5432/vantra',
+      APP_ORIGINS: ' capacitor://localhost, https://localhost ,http://10.0.0.2:8080/',
+      VANTRA_TIME_ZONE: 'Asia/Singapore',
+      VANTRA_APP_VERSION: '1.3',
+      LOG_LEVEL: 'warn',
+    });
+    expect(c.port).toBe(9000);
+    expect(c.appOrigins).toEqual(['capacitor://localhost', 'https://localhost', 'http://10.0.0.2:8080']);
+    expect(c.timeZone).toBe('Asia/Singapore');
+  });
+
+  it('names every bad value at once', () => {
+    const bad = {
+      PORT: '80a',
+      DATABASE_URL: 'mysql://x',
+      APP_ORIGINS: 'capacitor://localhost,not an origin,https://x.example/path',
+      VANTRA_TIME_ZONE: 'Mars/Olympus',
+      LOG_LEVEL: 'loud',
+      VANTRA_ADMIN_PASSWORD: 'short',
+      TRUST_PROXY: 'maybe',
+    };
+    let err: unknown;
+    try {
+      loadConfig(bad);
+    } catch (e) {
+      err = e;
+    }
+    expect(err).toBeInstanceOf(ConfigError);
+    const text = (err as ConfigError).problems.join('\n');
+    for (const name of [
+      'PORT',
+      'DATABASE_URL',
+      '"not an origin"',
+      '"https://x.example/path"',
+      'VANTRA_TIME_ZONE',
+      'LOG_LEVEL',
+      'VANTRA_ADMIN_PASSWORD',
+      'TRUST_PROXY',
+    ]) {
+      expect(text).toContain(name);
+    }
+    expect((err as ConfigError).problems).toHaveLength(8);
+  });
+});
