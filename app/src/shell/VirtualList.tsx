@@ -26,6 +26,12 @@ function VirtualListView<T>({ rows, render, label, estimate = 72, rowKey, empty 
     estimateSize: () => estimate,
     overscan: 6,
     getItemKey: rowKey ? (i) => rowKey(rows[i], i) : undefined,
+    // A list inside an overlay is laid out before it shows, when its rows measure 0; taking those as real
+    // would shift the scroll position row by row to the end. Layout height ignores opening animations.
+    measureElement: (element) => {
+      const height = (element as HTMLElement).offsetHeight;
+      return height > 0 ? height : estimate;
+    },
   });
   return (
     <div ref={scroller} className="virtual-list">

@@ -3,6 +3,8 @@
 // is a screenPage.
 import { type ComponentType, lazy } from 'react';
 import LoginPage from '../accessView/LoginScreen';
+// Eager too: the offline screen must show when nothing more can be downloaded.
+import OfflinePage from '../accessView/OfflineScreen';
 import type { RouteName } from './routes';
 import type { ScreenProps } from './screenPage';
 
@@ -10,7 +12,7 @@ export type ScreenEntry = ComponentType<ScreenProps> | string;
 
 export const screens: Record<RouteName, ScreenEntry> = {
   'access.login': LoginPage,
-  'access.offline': lazy(() => import('../accessView/OfflineScreen')),
+  'access.offline': OfflinePage,
   'app.loader': 'Inventory',
   'app.loader-list': 'Inventory',
   'app.inv-list': 'Inventory',
