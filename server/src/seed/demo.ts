@@ -3,6 +3,7 @@ import { TZDate, tz } from '@date-fns/tz';
 import { addDays, getYear, startOfDay, subDays, subMonths, subYears } from 'date-fns';
 import { type Kysely, sql } from 'kysely';
 import { ConfigError, loadConfig } from '../config.js';
+import { DataDirLockedError } from '../db/lock.js';
 import { migrateToLatest, openDatabase } from '../db/open.js';
 import type { DB } from '../db/schema.js';
 import { ensureFirstAdmin, seedReference } from '../db/seed.js';
@@ -543,7 +544,8 @@ async function cli(): Promise<void> {
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   cli().catch((e) => {
-    if (e instanceof DemoAlreadySeededError || e instanceof ConfigError) process.stderr.write(`${e.message}\n`);
+    if (e instanceof DemoAlreadySeededError || e instanceof ConfigError || e instanceof DataDirLockedError)
+      process.stderr.write(`${e.message}\n`);
     else process.stderr.write(`The demo seed failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
     process.exit(1);
   });
