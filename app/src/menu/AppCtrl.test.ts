@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { OfflineCtrl } from '../accessView/OfflineCtrl';
 import { REFERENCE_KEYS } from '../reference/FormService';
-import { settleAll, signedIn, world } from '../testing/world';
+import { PageAnalytics } from '../shell/analytics';
+import { RecordingAnalytics, settleAll, signedIn, world } from '../testing/world';
 import { AppCtrl, LOGOUT_KEYS } from './AppCtrl';
 import { backButtonRule } from './backButton';
 
@@ -165,9 +166,12 @@ describe('back button and offline screen', () => {
     expect(w.navigator.addresses()).toEqual(['/access/login']);
   });
 
-  it('records nothing without an analytics account', () => {
+  it('records nothing without an analytics account, nor without a tracker on the device', () => {
     const w = world({ analyticsAccount: null });
     new OfflineCtrl(w.feedback, w.navigator, w.pages);
     expect(w.tracker.calls).toEqual([]);
+    const absent = new RecordingAnalytics(false);
+    expect(() => new PageAnalytics(absent, 'UA-1').addanalytics('INV LIST ')).not.toThrow();
+    expect(absent.calls).toEqual([]);
   });
 });
