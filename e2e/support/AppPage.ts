@@ -72,4 +72,40 @@ export class AppPage {
       fullPage: false,
     });
   }
+
+  /** The title of the screen on show. */
+  screenTitle(title: string): Locator {
+    return this.page.locator('ion-title', { hasText: title }).locator('visible=true').first();
+  }
+
+  /** A text field of a form, by its label. */
+  field(label: string): Locator {
+    return this.page.getByLabel(label, { exact: true }).locator('visible=true').first();
+  }
+
+  async fill(label: string, value: string): Promise<void> {
+    await this.field(label).fill(value);
+  }
+
+  /** Picks an entry of a choice (an Ionic select) by its label and the entry's text. */
+  async choose(label: string, entry: string): Promise<void> {
+    await this.page.locator('ion-select', { hasText: label }).locator('visible=true').first().click();
+    const popover = this.page.locator('ion-popover').locator('visible=true').last();
+    await popover.getByRole('radio', { name: entry, exact: true }).click();
+    await popover.waitFor({ state: 'hidden' });
+  }
+
+  /** Types into the list search box of the screen on show. */
+  async search(text: string): Promise<void> {
+    await this.page.locator('ion-searchbar input').locator('visible=true').first().fill(text);
+  }
+
+  async isDisabled(control: Locator): Promise<boolean> {
+    return (await control.getAttribute('aria-disabled')) === 'true' || (await control.isDisabled());
+  }
+
+  /** A toast of the app's own feedback stack, by its text. */
+  toastText(text: string): Locator {
+    return this.page.locator('.toast-stack .toast', { hasText: text }).first();
+  }
 }
