@@ -1,0 +1,185 @@
+import { makeAutoObservable, observableRef, runInAction } from 'mobx';
+import { TIMEOUT } from '../shell/config';
+import type { Feedback, Navigator, Requests } from '../shell/ports';
+import { routes } from '../shell/routes';
+import { type ColumnEntry, checkHeaderJson, type ImportRow, RowIntake } from './importRows';
+import type { FilePicker, SheetRow, SpreadsheetReader } from './stockFilePorts';
+import { replyCount } from './stockReplies';
+
+/** Duplicate-row toasts shown one by one; the rest are counted in one last toast, so a file of thousands of repeats cannot flood the phone. */
+export const DUPLICATE_TOASTS = 5;
+/** Rows checked in one go before the thread is given back, so a 100,000-row file never holds up the screen. */
+export const ROWS_PER_SLICE = 10_000;
+
+export const DUPLICATE_FILE_MS = 20_000;
+
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** The upload screen: the duplicate-file check, then the rows of the picked file with repeated serials dropped. */
+export class LoaderCtrl {
+  filename = '';
+  viewClick = false;
+  excelList: ImportRow[] = [];
+  provided = 0;
+  duplicate = 0;
+  columns: ColumnEntry[] = [];
+  checkResult = 0;
+  /** The file being read off the user-interface thread, with its rows read so far. */
+  reading: { readonly name: string; rows: number } | undefined = undefined;
+  /** Each delivered file starts a new import; steps of an older one see a different number and stop. */
+  private importRun = 0;
+  /** Likewise for picks: only the latest pick's read is delivered. */
+  private pickRun = 0;
+
+  constructor(
+    private readonly requests: Requests,
+    private readonly feedback: Feedback,
+    private readonly navigator: Navigator,
+    private readonly files: FilePicker,
+    private readonly sheets: SpreadsheetReader,
+  ) {
+    makeAutoObservable<this, 'requests' | 'feedback' | 'navigator' | 'files' | 'sheets' | 'importRun' | 'pickRun'>(
+      this,
+      {
+        requests: false,
+        feedback: false,
+        navigator: false,
+        files: false,
+        sheets: false,
+        importRun: false,
+        pickRun: false,
+        excelList: observableRef,
+        columns: observableRef,
+      },
+      { autoBind: true },
+    );
+  }
+
+  /** The file control. On the web it must run from the user's tap. */
+  async pickFile(): Promise<void> {
+    let file: Awaited<ReturnType<FilePicker['pick']>>;
+    try {
+      file = await this.files.pick();
+    } catch {
+      return;
+    }
+    if (file === undefined) return;
+    const run = ++this.pickRun;
+    const name = file.name;
+    runInAction(() => {
+      this.reading = { name, rows: 0 };
+    });
+    const onRows = (rows: number) =>
+      runInAction(() => {
+        if (run === this.pickRun && this.reading !== undefined) this.reading.rows = rows;
+      });
+    let content: Awaited<ReturnType<SpreadsheetReader['read']>>;
+    try {
+      content = await this.sheets.read(file, onRows);
+    } catch {
+      // A file the reader cannot parse changes nothing and shows nothing.
+      runInAction(() => {
+        if (run === this.pickRun) this.reading = undefined;
+      });
+      return;
+    }
+    if (run !== this.pickRun) return;
+    runInAction(() => {
+      this.reading = undefined;
+    });
+    this.readDone(content.sheets, content.csv, name);
+  }
+
+  /** The import of one delivered file: check its name, then read its rows, on the screen's fixed delays. */
+  readDone(sheets: readonly (readonly SheetRow[])[], csv: string, filename: string): void {
+    const run = ++this.importRun;
+    this.viewClick = false;
+    this.filename = filename;
+    const current = () => run === this.importRun;
+    setTimeout(() => {
+      if (!current()) return;
+      this.feedback.showLoading();
+      this.requests.send('appConfig_checkJob', { filename }).then(
+        (reply) => this.checked(run, replyCount(reply), sheets, csv),
+        () => this.checked(run, undefined, sheets, csv),
+      );
+    }, TIMEOUT);
+  }
+
+  /** "View": the accepted rows and the counts go to the review screen. */
+  viewStock(): void {
+    if (!this.viewClick) return;
+    this.navigator.open('app.loader-list', {
+      excelList: this.excelList,
+      totalRow: this.provided,
+      duplicate: this.duplicate,
+      filename: this.filename,
+    });
+  }
+
+  /** The screen is left: whatever is still pending of an import is dropped. */
+  leave(): void {
+    this.importRun++;
+    this.pickRun++;
+    this.reading = undefined;
+  }
+
+  private checked(run: number, count: number | undefined, sheets: readonly (readonly SheetRow[])[], csv: string): void {
+    if (run !== this.importRun) return;
+    if (count === undefined) {
+      this.feedback.toast({ kind: 'error', text: 'CheckJob failed', title: 'STOCK', ms: 1000 });
+      return;
+    }
+    this.checkResult = count;
+    setTimeout(() => {
+      if (run !== this.importRun) return;
+      if (count > 0) {
+        this.feedback.message('Login', 'Duplicate File being loaded', DUPLICATE_FILE_MS);
+        this.navigator.reload(routes['app.loader']);
+        return;
+      }
+      setTimeout(() => void this.readRows(run, sheets, csv), 1000);
+    }, 1000);
+  }
+
+  private async readRows(run: number, sheets: readonly (readonly SheetRow[])[], csv: string): Promise<void> {
+    if (run !== this.importRun) return;
+    this.excelList = [];
+    this.provided = 0;
+    this.duplicate = 0;
+    const columns = checkHeaderJson(csv);
+    this.columns = columns;
+    const intake = new RowIntake(columns);
+    let sinceBreak = 0;
+    for (const sheet of sheets) {
+      for (const row of sheet) {
+        if (!intake.checkDuplicate(row) && intake.duplicate <= DUPLICATE_TOASTS) {
+          const sn = row.SN ?? '(no SN)';
+          this.feedback.toast({ kind: 'error', text: `ERROR duplicates found ${sn}`, title: 'LOADER', ms: 1000 });
+        }
+        if (++sinceBreak >= ROWS_PER_SLICE) {
+          sinceBreak = 0;
+          await nextTurn();
+          if (run !== this.importRun) return;
+        }
+      }
+    }
+    const rest = intake.duplicate - DUPLICATE_TOASTS;
+    if (rest > 0) {
+      const text = `ERROR duplicates found in ${rest} more row${rest === 1 ? '' : 's'}`;
+      this.feedback.toast({ kind: 'error', text, title: 'LOADER', ms: 3 * TIMEOUT });
+    }
+    runInAction(() => {
+      this.excelList = intake.rows;
+      this.provided = intake.provided;
+      this.duplicate = intake.duplicate;
+      this.viewClick = true;
+    });
+    this.feedback.toast({
+      kind: 'info',
+      text: 'File loaded. Please click view to view and submit the data',
+      title: 'STOCK',
+      ms: 2 * TIMEOUT,
+    });
+  }
+}
