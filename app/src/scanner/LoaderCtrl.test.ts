@@ -42,7 +42,7 @@ function setup() {
 }
 
 const units = (...sns: (string | undefined)[]): SheetRow[] =>
-  sns.map((SN, i) => (SN === undefined ? { EAN: `E${i}` } : { SN, EAN: `E${i}` }));
+  sns.map((SN, i): SheetRow => (SN === undefined ? { EAN: `E${i}` } : { SN, EAN: `E${i}` }));
 const file = (...sheets: SheetRow[][]): SheetContent => ({ sheets, csv: `${HEADER}\n...` });
 
 type World = ReturnType<typeof setup>;
