@@ -76,6 +76,7 @@ export const AddressFields = observer(({ form, address }: { form: CatalogueForm<
       <ChoiceField
         label="State"
         placeholder="State"
+        presentation="modal"
         choices={address.stateChoices}
         chosen={chosenKey(address.stateChoices, record.state)}
         onChoose={address.setState}

@@ -161,30 +161,34 @@ interface ChoiceFieldProps {
   readonly onChoose: (key: string) => void;
   readonly disabled?: boolean;
   readonly placeholder?: string;
+  /** How the entries open: a popover by default; a long list reads better in a modal on a phone. */
+  readonly presentation?: 'popover' | 'modal';
 }
 
-export const ChoiceField = observer(({ label, choices, chosen, onChoose, disabled, placeholder }: ChoiceFieldProps) => (
-  <IonItem>
-    <IonSelect
-      label={label}
-      labelPlacement="stacked"
-      interface="popover"
-      placeholder={placeholder}
-      disabled={disabled}
-      value={chosen ?? null}
-      onIonChange={(e) => {
-        const key = e.detail.value;
-        if (typeof key === 'string' && key !== chosen) onChoose(key);
-      }}
-    >
-      {choices.map((c) => (
-        <IonSelectOption key={c.key} value={c.key}>
-          {c.label}
-        </IonSelectOption>
-      ))}
-    </IonSelect>
-  </IonItem>
-));
+export const ChoiceField = observer(
+  ({ label, choices, chosen, onChoose, disabled, placeholder, presentation = 'popover' }: ChoiceFieldProps) => (
+    <IonItem>
+      <IonSelect
+        label={label}
+        labelPlacement="stacked"
+        interface={presentation}
+        placeholder={placeholder}
+        disabled={disabled}
+        value={chosen ?? null}
+        onIonChange={(e) => {
+          const key = e.detail.value;
+          if (typeof key === 'string' && key !== chosen) onChoose(key);
+        }}
+      >
+        {choices.map((c) => (
+          <IonSelectOption key={c.key} value={c.key}>
+            {c.label}
+          </IonSelectOption>
+        ))}
+      </IonSelect>
+    </IonItem>
+  ),
+);
 
 /** A read-only line of a form: its label and the text it holds. */
 export const ReadOnlyField = ({ label, text }: { label: string; text: string }) => (
