@@ -1,0 +1,128 @@
+import { makeAutoObservable, observableRef, runInAction } from 'mobx';
+import { readSession } from '../accessView/session';
+import { type PreloadEntry, ReferenceLists, type ReferencePreload } from '../reference/preload';
+import { TIMEOUT } from '../shell/config';
+import { type Feedback, type KeyValueStore, type Navigator, RequestFailure, type Requests } from '../shell/ports';
+import { type RouteParams, routes } from '../shell/routes';
+import type { ImportRow } from './importRows';
+import { replyCount } from './stockReplies';
+
+export const LOADER_LIST_PRELOAD: readonly PreloadEntry[] = [
+  ['user_data', 'ERROR in retrieving user  from web services '],
+  ['sku_data', 'ERROR in retrieving sku  from web services '],
+  ['status_data', 'ERROR in retrieving status from web services '],
+  ['dealer_data', 'ERROR in retrieving dealer from web services '],
+];
+
+const wholeNumber = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
+
+/** The service's own words about a refused batch (the serials it names), when it gave any. */
+function refusal(failure: unknown): string | undefined {
+  if (!(failure instanceof RequestFailure) || failure.status === null || failure.status >= 500) return undefined;
+  const reply = failure.reply as { message?: unknown } | undefined;
+  return typeof reply?.message === 'string' && reply.message !== '' ? reply.message : undefined;
+}
+
+/** The review screen: the accepted rows of the picked file, saved as one job and one stock batch. */
+export class LoaderListCtrl {
+  readonly excelList: readonly ImportRow[];
+  readonly totalRow: number | undefined;
+  readonly duplicate: number | undefined;
+  readonly filename: string | undefined;
+  saveClick = true;
+  saveDone = false;
+  /** Units of the batch on its way to the service, until its reply. */
+  sending: number | undefined = undefined;
+  readonly lists = new ReferenceLists();
+
+  constructor(
+    private readonly requests: Requests,
+    private readonly store: KeyValueStore,
+    private readonly feedback: Feedback,
+    private readonly navigator: Navigator,
+    private readonly preload: ReferencePreload,
+    params: RouteParams,
+  ) {
+    this.excelList = Array.isArray(params.excelList) ? (params.excelList as ImportRow[]) : [];
+    this.totalRow = wholeNumber(params.totalRow);
+    this.duplicate = wholeNumber(params.duplicate);
+    this.filename = typeof params.filename === 'string' ? params.filename : undefined;
+    makeAutoObservable<this, 'requests' | 'store' | 'feedback' | 'navigator' | 'preload'>(
+      this,
+      {
+        requests: false,
+        store: false,
+        feedback: false,
+        navigator: false,
+        preload: false,
+        lists: false,
+        excelList: observableRef,
+      },
+      { autoBind: true },
+    );
+  }
+
+  initialForm(): void {
+    setTimeout(() => void this.getRef(), TIMEOUT);
+  }
+
+  getRef(): Promise<void> {
+    return this.preload.run(this.lists, LOADER_LIST_PRELOAD);
+  }
+
+  /** "Save": once per screen, the job and the batch go out together one TIMEOUT later. */
+  saveStock(): void {
+    if (!this.saveClick) return;
+    this.saveClick = false;
+    this.saveDone = false;
+    const session = readSession(this.store, ['user_id', 'dealer_id']);
+    setTimeout(() => void this.createJob(session), TIMEOUT);
+    setTimeout(() => {
+      void this.saveStockRecord(session);
+      this.markSent();
+    }, TIMEOUT);
+  }
+
+  /** "Return": the whole interface restarts on an empty upload screen. */
+  returnLoader(): void {
+    if (!this.saveDone) return;
+    this.navigator.reload(routes['app.loader']);
+  }
+
+  private markSent(): void {
+    this.saveDone = true;
+  }
+
+  private async createJob(session: ReturnType<typeof readSession<'user_id' | 'dealer_id'>>): Promise<void> {
+    this.feedback.showLoading();
+    const { user_id } = await session;
+    try {
+      await this.requests.send('appConfig_createJob', { filename: this.filename, user_id });
+    } catch {
+      this.feedback.toast({ kind: 'error', text: 'Job creation failed', title: 'STOCK', ms: 1000 });
+    }
+  }
+
+  private async saveStockRecord(session: ReturnType<typeof readSession<'user_id' | 'dealer_id'>>): Promise<void> {
+    this.feedback.showLoading();
+    const { user_id, dealer_id } = await session;
+    const body = { list: this.excelList, sku_id: 1, create_id: user_id, dealer_id, stock_status: 'NEW' };
+    runInAction(() => {
+      this.sending = this.excelList.length;
+    });
+    let created: number | undefined;
+    let failure: unknown;
+    try {
+      created = replyCount(await this.requests.send('appConfig_createStockBatch', body));
+    } catch (e) {
+      failure = e;
+    }
+    runInAction(() => {
+      this.sending = undefined;
+    });
+    if (created !== undefined) return;
+    this.feedback.toast({ kind: 'error', text: 'Stock creation failed', title: 'STOCK', ms: 1000 });
+    const why = refusal(failure);
+    if (why !== undefined) this.feedback.toast({ kind: 'error', text: why, title: 'STOCK', ms: 5 * TIMEOUT });
+  }
+}
