@@ -280,6 +280,15 @@ describe('address block', () => {
     expect(ctrl.form.submittable).toBe(true);
   });
 
+  it.each([
+    ['a known postcode fills city and state', { postcode: '06000' }, ['06000', 'Jitra', 'Kedah']],
+    ['an unknown one leaves them', { postcode: '99999' }, ['99999', 'Kuantan', '']],
+  ])('with no state chosen, %s', async (_, entry, expected) => {
+    const { ctrl } = await opened({ ...COMPANY, flag: 'Edit', state: '' });
+    ctrl.address.setCityState(entry);
+    expect([ctrl.form.record.postcode, ctrl.form.record.city, ctrl.form.record.state]).toEqual(expected);
+  });
+
   it('searches the picker within the state by the typed digits', async () => {
     const { ctrl } = await opened({ ...COMPANY, flag: 'Edit', state: '' });
     ctrl.address.openPicker();

@@ -98,14 +98,19 @@ export class AddressBlock {
     this.pickerSearch = text ?? '';
   }
 
-  /** The user's pick in "PostCode": the city is that of the first entry holding the postcode. */
+  /**
+   * The user's pick in "PostCode": city and state become those of the first entry holding the postcode,
+   * so that the state always agrees with the postcode (the service refuses a record where it does not).
+   * A postcode the list does not know leaves them.
+   */
   setCityState(entry: Row): void {
     const postcode = entry.postcode;
     this.form.form.choose('postcode', postcode);
     const list = this.preload.dataPostCodeList;
-    if (holds(postcode) && list !== undefined) {
-      const city = postcodeIndexOf(list).cityOf(String(postcode));
-      if (city !== undefined) this.form.form.set('city', city);
+    const place = holds(postcode) && list !== undefined ? postcodeIndexOf(list).placeOf(String(postcode)) : undefined;
+    if (place !== undefined) {
+      this.form.form.set('city', place.city_name);
+      if (holds(place.state_desc)) this.form.form.set('state', place.state_desc);
     }
     this.form.form.set('country', COUNTRY);
     this.pickerOpen = false;

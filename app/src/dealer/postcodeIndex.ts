@@ -61,10 +61,15 @@ export class PostcodeIndex {
     return positions;
   }
 
+  /** The first entry whose postcode contains the text; undefined when none does. */
+  placeOf(postcode: string): Row | undefined {
+    const first = this.withPostcode(postcode)[0];
+    return first === undefined ? undefined : this.rows[first];
+  }
+
   /** The `city_name` of the first entry whose postcode contains the text; undefined when none does. */
   cityOf(postcode: string): unknown {
-    const first = this.withPostcode(postcode)[0];
-    return first === undefined ? undefined : this.rows[first].city_name;
+    return this.placeOf(postcode)?.city_name;
   }
 
   private allPositions: number[] | undefined;
