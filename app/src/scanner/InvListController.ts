@@ -1,0 +1,125 @@
+import { makeAutoObservable, observableRef, observableShallow, runInAction } from 'mobx';
+import { asRows, type Row } from '../reference/FormService';
+import { type PreloadEntry, ReferenceLists, type ReferencePreload } from '../reference/preload';
+import type { PageAnalytics } from '../shell/analytics';
+import { TIMEOUT } from '../shell/config';
+import { filterRows } from '../shell/listSearch';
+import type { Feedback, Requests } from '../shell/ports';
+
+export interface InventoryUnit extends Row {
+  sn?: unknown;
+  stock_status?: unknown;
+}
+
+export interface InventoryGroup extends Row {
+  id?: unknown;
+  description?: unknown;
+  ean?: unknown;
+  scounter?: unknown;
+  counter?: unknown;
+  stock?: unknown;
+}
+
+/** One line of the inventory as drawn: a group's heading, or one unit of an opened group. */
+export type InventoryLine =
+  | { readonly kind: 'group'; readonly key: string; readonly group: InventoryGroup; readonly open: boolean }
+  | { readonly kind: 'unit'; readonly key: string; readonly unit: InventoryUnit };
+
+export const INV_LIST_PRELOAD: readonly PreloadEntry[] = [
+  ['user_data', 'ERROR in retrieving user  from web services '],
+  ['sku_data', 'ERROR in retrieving sku  from web services '],
+  ['status_data', 'ERROR in retrieving status from web services '],
+  ['dealer_data', 'ERROR in retrieving dealer from web services '],
+];
+
+export function unitsOf(group: InventoryGroup): InventoryUnit[] {
+  return Array.isArray(group.stock) ? (group.stock as InventoryUnit[]) : [];
+}
+
+/** The inventory as the service groups it; each group's units show under its heading on a tap. */
+export class InvListController {
+  groups: InventoryGroup[] = [];
+  search = '';
+  /** Ids of the groups whose units are shown. */
+  expanded = new Set<unknown>();
+  readonly lists = new ReferenceLists();
+
+  constructor(
+    private readonly requests: Requests,
+    private readonly feedback: Feedback,
+    private readonly preload: ReferencePreload,
+    private readonly pages: PageAnalytics,
+  ) {
+    makeAutoObservable<this, 'requests' | 'feedback' | 'preload' | 'pages'>(
+      this,
+      {
+        requests: false,
+        feedback: false,
+        preload: false,
+        pages: false,
+        lists: false,
+        // One reply of up to 100,000 units, replaced whole: kept as plain objects.
+        groups: observableRef,
+        expanded: observableShallow,
+      },
+      { autoBind: true },
+    );
+  }
+
+  get shown(): InventoryGroup[] {
+    return filterRows(this.groups, 'description', this.search);
+  }
+
+  /** Headings of the shown groups, each followed by its units when opened: one flat list to virtualise. */
+  get lines(): InventoryLine[] {
+    const lines: InventoryLine[] = [];
+    this.shown.forEach((group, g) => {
+      const open = this.expanded.has(group.id);
+      lines.push({ kind: 'group', key: `g${g}`, group, open });
+      if (open) unitsOf(group).forEach((unit, u) => lines.push({ kind: 'unit', key: `g${g}u${u}`, unit }));
+    });
+    return lines;
+  }
+
+  setSearch(text: string): void {
+    this.search = text;
+  }
+
+  isExpanded(group: InventoryGroup): boolean {
+    return this.expanded.has(group.id);
+  }
+
+  /** A tap on a group's heading (its badge included) shows or hides its units. */
+  toggle(group: InventoryGroup): void {
+    if (this.expanded.has(group.id)) this.expanded.delete(group.id);
+    else this.expanded.add(group.id);
+  }
+
+  open(): void {
+    this.pages.addanalytics('INV LIST ');
+    setTimeout(() => {
+      // The spinner hides itself; the reply does not hide it.
+      this.feedback.showLoading();
+      void this.getRef();
+      void this.getList();
+    }, TIMEOUT);
+  }
+
+  getRef(): Promise<void> {
+    return this.preload.run(this.lists, INV_LIST_PRELOAD);
+  }
+
+  async getList(): Promise<void> {
+    let reply: unknown;
+    try {
+      reply = await this.requests.send('appConfig_getStockList', { sku_id: '1' });
+    } catch {
+      this.feedback.toast({ kind: 'error', text: 'Error in getList for project', title: '', ms: TIMEOUT });
+      return;
+    }
+    runInAction(() => {
+      this.groups = asRows(reply);
+      this.expanded.clear();
+    });
+  }
+}

@@ -1,0 +1,97 @@
+import { makeAutoObservable, observableRef, runInAction } from 'mobx';
+import { asRows, type Row } from '../reference/FormService';
+import { type PreloadEntry, ReferenceLists, type ReferencePreload } from '../reference/preload';
+import { TIMEOUT } from '../shell/config';
+import { showDate } from '../shell/dates';
+import { filterRows } from '../shell/listSearch';
+import type { Feedback, Requests } from '../shell/ports';
+
+export interface FileEntry {
+  readonly cl_id: unknown;
+  readonly user_id: unknown;
+  readonly file_name: unknown;
+  readonly date_uploaded: unknown;
+  /** Looked up when the entry is built; empty when the user list holds no such user. */
+  readonly username: string;
+}
+
+export const FILE_LIST_PRELOAD: readonly PreloadEntry[] = [
+  ['user_data', 'ERROR in retrieving user  from web services '],
+  ['sku_data', 'ERROR in retrieving sku  from web services '],
+  ['status_data', 'ERROR in retrieving status from web services '],
+  ['dealer_data', 'ERROR in retrieving dealer from web services '],
+];
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+/** Every uploaded stock file with its uploader and upload date. */
+export class FileListCtrl {
+  files: FileEntry[] = [];
+  search = '';
+  readonly lists = new ReferenceLists();
+
+  constructor(
+    private readonly requests: Requests,
+    private readonly feedback: Feedback,
+    private readonly preload: ReferencePreload,
+  ) {
+    makeAutoObservable<this, 'requests' | 'feedback' | 'preload'>(
+      this,
+      { requests: false, feedback: false, preload: false, lists: false, files: observableRef },
+      { autoBind: true },
+    );
+  }
+
+  get shown(): FileEntry[] {
+    return filterRows(this.files, 'file_name', this.search);
+  }
+
+  setSearch(value: string): void {
+    this.search = value;
+  }
+
+  /** "Date Uploaded" as the screen shows it. */
+  uploaded(entry: FileEntry): string {
+    return text(showDate(entry.date_uploaded, 'yyyy-MM-dd'));
+  }
+
+  open(): void {
+    setTimeout(() => void this.getRef(), TIMEOUT);
+    setTimeout(() => void this.getList(), TIMEOUT);
+  }
+
+  getRef(): Promise<void> {
+    return this.preload.run(this.lists, FILE_LIST_PRELOAD);
+  }
+
+  async getList(): Promise<void> {
+    let reply: unknown;
+    try {
+      reply = await this.requests.send('appConfig_getJobList', {});
+    } catch {
+      this.feedback.toast({ kind: 'error', text: 'Error in getList for file list', title: 'File List', ms: TIMEOUT });
+      return;
+    }
+    const files = this.setupList(reply);
+    runInAction(() => {
+      this.files = files;
+    });
+  }
+
+  setupList(reply: unknown): FileEntry[] {
+    return asRows(reply).map((job) => ({
+      cl_id: job.cl_id,
+      user_id: job.user_id,
+      file_name: job.file_name,
+      date_uploaded: job.date_uploaded,
+      username: this.getUserName(job.user_id),
+    }));
+  }
+
+  /** The first user of the screen's user list with the job's `user_id`. */
+  getUserName(userId: unknown): string {
+    if (userId === undefined || userId === null) return '';
+    const user = this.lists.get('user_data').find((u: Row) => text(u.user_id) === text(userId));
+    return user === undefined ? '' : text(user.username);
+  }
+}
