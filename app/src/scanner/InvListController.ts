@@ -76,7 +76,10 @@ export class InvListController {
     this.shown.forEach((group, g) => {
       const open = this.expanded.has(group.id);
       lines.push({ kind: 'group', key: `g${g}`, group, open });
-      if (open) unitsOf(group).forEach((unit, u) => lines.push({ kind: 'unit', key: `g${g}u${u}`, unit }));
+      if (!open) return;
+      unitsOf(group).forEach((unit, u) => {
+        lines.push({ kind: 'unit', key: `g${g}u${u}`, unit });
+      });
     });
     return lines;
   }
