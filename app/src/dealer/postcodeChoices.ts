@@ -9,11 +9,13 @@ import { postcodeIndexOf } from './postcodeIndex';
 export class PostcodeChoices {
   private list: readonly Row[] = [];
   private positions: readonly number[] = [];
+  /** The same positions as a set; none when the choices are the whole list. Made once per narrowing. */
+  private chosen: ReadonlySet<number> | null = null;
 
   constructor() {
-    makeAutoObservable<this, 'list' | 'positions'>(
+    makeAutoObservable<this, 'list' | 'positions' | 'chosen'>(
       this,
-      { list: observableRef, positions: observableRef },
+      { list: observableRef, positions: observableRef, chosen: observableRef },
       { autoBind: true },
     );
   }
@@ -22,29 +24,26 @@ export class PostcodeChoices {
     return this.positions.map((p) => this.list[p]);
   }
 
-  private get chosen(): ReadonlySet<number> {
-    return new Set(this.positions);
-  }
-
   /** The entries of `list` whose state contains `state`, letter case ignored; the empty text offers all. */
   narrow(list: readonly Row[], state: string): void {
     this.list = list;
     this.positions = postcodeIndexOf(list).inState(state);
+    this.chosen = this.positions.length === list.length ? null : new Set(this.positions);
   }
 
   /** The choices whose postcode contains the typed text, in list order. */
   search(text: string): Row[] {
     if (text === '') return this.rows;
-    const chosen = this.chosen;
-    return postcodeIndexOf(this.list)
-      .withPostcode(text)
-      .filter((p) => chosen.has(p))
-      .map((p) => this.list[p]);
+    const { chosen, list } = this;
+    const found = postcodeIndexOf(list).withPostcode(text);
+    const kept = chosen === null ? found : found.filter((p) => chosen.has(p));
+    return kept.map((p) => list[p]);
   }
 
   /** Forgotten with the rest of the run's memory; a fresh start offers none. */
   clear(): void {
     this.list = [];
     this.positions = [];
+    this.chosen = null;
   }
 }
