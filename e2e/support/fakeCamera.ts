@@ -1,7 +1,7 @@
 // A camera for Chromium's fake capture device: a YUV4MPEG2 (4:2:0) video of one Code 128 barcode, drawn from
 // the bars bwip-js encodes, black on white in the middle of the picture.
 import { writeFileSync } from 'node:fs';
-import bwipjs from 'bwip-js';
+import bwipjs from 'bwip-js/node';
 
 export interface FakeCameraOptions {
   width?: number;

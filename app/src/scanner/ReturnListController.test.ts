@@ -174,6 +174,18 @@ describe('return recording', () => {
     w.server.answer('appConfig_getSKUList', { reply: SKUS });
   });
 
+  it('a check in the first second after opening, before the preload has run, judges by the cached SKU list', async () => {
+    vi.setSystemTime(local(2024, 6, 1));
+    const w = world({ store: cached(SKUS) });
+    const ctrl = new ReturnListController(w.server, w.store, w.feedback, w.preload, new ScriptedScanner());
+    ctrl.open();
+    w.server.expect('appConfig_checkReturn', { sn: SN }, { reply: [unit('2024-01-15')] });
+    ctrl.setManualInput();
+    ctrl.editSn(SN);
+    await ctrl.checkReturn();
+    expect([ctrl.wmonth, ctrl.waranty_status]).toEqual(['12 MONTH', 'UNDER WARRANTY']);
+  });
+
   it('submitting empties every field at once, back to scan mode; the reply only shows a toast', async () => {
     vi.setSystemTime(local(2024, 6, 1));
     const w = await screen();

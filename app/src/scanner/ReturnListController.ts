@@ -141,7 +141,10 @@ export class ReturnListController {
       this.warranty = false;
       return;
     }
-    this.show(rows[0]);
+    // A check made before the screen's preload has run still judges by the cached SKU list.
+    const skus = this.lists.has('sku_data') ? this.lists.get('sku_data') : await this.preload.forms.read('sku_data');
+    if (this.sn !== sn) return;
+    this.show(rows[0], skus ?? []);
   }
 
   /** "Submit Warranty": posts the return and, without waiting, empties the screen for the next unit. */
@@ -158,11 +161,11 @@ export class ReturnListController {
     }
   }
 
-  private show(unit: Row): void {
+  private show(unit: Row, skus: readonly Row[]): void {
     this.cust_email = fieldText(unit.cust_email);
     this.cust_name = fieldText(unit.cust_name);
     this.ean = unit.ean;
-    const sku = this.lists.get('sku_data').find((s) => sameText(s.ean, unit.ean));
+    const sku = skus.find((s) => sameText(s.ean, unit.ean));
     this.number = sku === undefined ? '' : sku.number;
     this.uom = sku === undefined ? '' : sku.uom;
     this.wmonth = `${fieldText(this.number)} ${fieldText(this.uom)}`;
