@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import type { AppPage } from './support/AppPage';
-import { phone } from './support/browser';
+import { AppPage } from './support/AppPage';
+import { launchChromium, phone } from './support/browser';
 import { writeCode128Video } from './support/fakeCamera';
 import { test as base, expect } from './support/fixtures';
 
@@ -76,6 +76,11 @@ test('a unit sold by camera scan shows in the sales view, cannot be sold twice, 
   cameraSerial,
 }) => {
   const sku = await skuOf(server, cameraSerial);
+  // The decoder and its WebAssembly come from the app's own origin, never from a third party.
+  const foreign: string[] = [];
+  page.on('request', (r) => {
+    if (/^https?:/.test(r.url()) && new URL(r.url()).origin !== new URL(server.url).origin) foreign.push(r.url());
+  });
   await app.signIn(seller(demo));
   await page.waitForURL(/\/app\/sales$/);
 
@@ -130,6 +135,27 @@ test('a unit sold by camera scan shows in the sales view, cannot be sold twice, 
   await open(app, 'View Return', '/app/return');
   await (await unitLine(app, sku.description, cameraSerial)).waitFor();
   await app.screenshot('return-view');
+  expect(foreign).toEqual([]);
+});
+
+test('a phone without a camera shows the scanner’s error instead of waiting', async ({ server, demo }) => {
+  const bare = await launchChromium();
+  try {
+    const context = await bare.newContext({ ...phone, timezoneId: ZONE });
+    const app = new AppPage(await context.newPage(), server.url);
+    await app.signIn(seller(demo));
+    await app.page.waitForURL(/\/app\/sales$/);
+    await open(app, 'Record Sales', '/app/sales-list');
+    await app.button('Scan Now').click();
+    await toast(app.page, 'An error happened -> ').waitFor();
+    await app.page.getByRole('dialog', { name: 'Barcode scanner' }).waitFor({ state: 'detached' });
+    await app.screenshot('sales-list-no-camera');
+    await app.button('Manual Input').click();
+    await field(app.page, 'SN').fill(demo.newSerials[2]);
+    expect(await disabled(app.button('Submit'))).toBe(false);
+  } finally {
+    await bare.close();
+  }
 });
 
 test('a hardware scanner types the serial into "SN" in manual mode and its Enter submits the sale', async ({
