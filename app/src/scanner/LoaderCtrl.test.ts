@@ -96,16 +96,20 @@ describe('upload screen', () => {
     ['the JSON text of a number', '2'],
     ['a fraction', 1.5],
   ])(
-    'refuses a file whose name is known (%s): the popup, then a full reload onto an empty upload screen',
+    'refuses a file whose name is known (%s): the popup stays readable over an emptied upload screen',
     async (_, reply) => {
       const w = setup();
+      await importFile(w, 'first.xlsx', file(units('A')));
       await importFile(w, 'known.xlsx', file(units('A', 'A', 'B')), { reply });
       expect(w.feedback.calls.filter((c) => c.call === 'message')).toEqual([
         { call: 'message', title: 'Login', text: 'Duplicate File being loaded', ms: 20000 },
       ]);
-      expect(w.navigator.steps).toEqual([{ kind: 'reload', address: '/app/loader' }]);
+      expect(w.feedback.shownPopup()).toEqual(['Login', 'Duplicate File being loaded']);
       expect(duplicateToasts(w)).toEqual([]);
-      expect([w.ctrl.viewClick, w.ctrl.provided, w.ctrl.duplicate]).toEqual([false, 0, 0]);
+      expect([w.ctrl.filename, w.ctrl.viewClick, w.ctrl.provided, w.ctrl.excelList]).toEqual(['', false, 0, []]);
+      await settleAll(20000);
+      expect(w.feedback.shownPopup()).toBeUndefined();
+      expect(w.navigator.steps).toEqual([]);
     },
   );
 

@@ -1,7 +1,6 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { TIMEOUT } from '../shell/config';
 import type { Feedback, Navigator, Requests } from '../shell/ports';
-import { routes } from '../shell/routes';
 import { type ColumnEntry, checkHeaderJson, type ImportRow, RowIntake } from './importRows';
 import type { FilePicker, SheetRow, SpreadsheetReader } from './stockFilePorts';
 import { replyCount } from './stockReplies';
@@ -124,6 +123,18 @@ export class LoaderCtrl {
     this.reading = undefined;
   }
 
+  /** Back to an empty upload screen, as it was opened. */
+  private restart(): void {
+    this.leave();
+    this.filename = '';
+    this.viewClick = false;
+    this.excelList = [];
+    this.provided = 0;
+    this.duplicate = 0;
+    this.columns = [];
+    this.checkResult = 0;
+  }
+
   private checked(run: number, count: number | undefined, sheets: readonly (readonly SheetRow[])[], csv: string): void {
     if (run !== this.importRun) return;
     if (count === undefined) {
@@ -134,8 +145,10 @@ export class LoaderCtrl {
     setTimeout(() => {
       if (run !== this.importRun) return;
       if (count > 0) {
+        // A full reload here would take the popup with it before anyone could read it; the screen is
+        // emptied in place instead, which is all the reload was for.
         this.feedback.message('Login', 'Duplicate File being loaded', DUPLICATE_FILE_MS);
-        this.navigator.reload(routes['app.loader']);
+        this.restart();
         return;
       }
       setTimeout(() => void this.readRows(run, sheets, csv), 1000);

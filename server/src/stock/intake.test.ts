@@ -105,6 +105,21 @@ describe('stock batch', () => {
     });
   });
 
+  it('takes a batch of 100,000 rows in one request, other routes keeping their small body limit', async () => {
+    const list = rows(100_000, {
+      BPart: 'B-PART-0001',
+      Commodity: 'LED TV 55 inch',
+      DO: 'DO-000001',
+      Carton: 'CT-0001',
+    });
+    const before = await stockCount();
+    const res = await admin.postP('stock/createStockBatch', batch(list));
+    expect([res.statusCode, res.body]).toEqual([200, '100000']);
+    expect(await stockCount()).toBe(before + 100_000);
+    const big = await admin.postP('stock/checkJob', { filename: 'x'.repeat(200 * 1024) });
+    expect(big.statusCode).toBe(413);
+  }, 120_000);
+
   it('takes an empty list', async () => {
     const res = await admin.postP('stock/createStockBatch', batch([]));
     expect([res.statusCode, res.json()]).toEqual([200, 0]);

@@ -1,0 +1,51 @@
+import { IonBadge, IonItem, IonLabel, IonSearchbar } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { ScreenFrame } from '../shell/ScreenFrame';
+import { screenPage } from '../shell/screenPage';
+import { VirtualList } from '../shell/VirtualList';
+import { type InventoryLine, InvListController } from './InvListController';
+import './stockIntake.css';
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+const Line = ({ ctrl, line }: { ctrl: InvListController; line: InventoryLine }) =>
+  line.kind === 'group' ? (
+    <IonItem button detail={false} lines="full" aria-expanded={line.open} onClick={() => ctrl.toggle(line.group)}>
+      <IonLabel>
+        <h3 className="row-line">{text(line.group.description)}</h3>
+        <p className="row-line">{text(line.group.ean)}</p>
+      </IonLabel>
+      <IonBadge slot="end">
+        {text(line.group.scounter)}/{text(line.group.counter)}
+      </IonBadge>
+    </IonItem>
+  ) : (
+    <div className="inventory-unit row-line">
+      {text(line.unit.sn)} - {text(line.unit.stock_status)}
+    </div>
+  );
+
+export const InvListScreen = observer(({ ctrl }: { ctrl: InvListController }) => (
+  <ScreenFrame title="Inventory" fill>
+    <IonSearchbar
+      aria-label="Search for sku"
+      placeholder="Search for sku"
+      value={ctrl.search}
+      debounce={0}
+      onIonInput={(e) => ctrl.setSearch(e.detail.value ?? '')}
+    />
+    <VirtualList
+      label="Inventory"
+      rows={ctrl.lines}
+      estimate={64}
+      rowKey={(line) => line.key}
+      render={(line) => <Line ctrl={ctrl} line={line} />}
+    />
+  </ScreenFrame>
+));
+
+export default screenPage(
+  (app) => new InvListController(app.requests, app.feedback, app.preload, app.pages),
+  InvListScreen,
+  (ctrl) => ctrl.open(),
+);

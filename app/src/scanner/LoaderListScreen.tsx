@@ -1,0 +1,56 @@
+import { IonButton, IonItem, IonLabel, IonProgressBar } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { ScreenFrame } from '../shell/ScreenFrame';
+import { screenPage } from '../shell/screenPage';
+import { VirtualList } from '../shell/VirtualList';
+import type { ImportRow } from './importRows';
+import { LoaderListCtrl } from './LoaderListCtrl';
+import './stockIntake.css';
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+const RowEntry = ({ row }: { row: ImportRow }) => (
+  <IonItem lines="full">
+    <IonLabel>
+      <p className="row-line">SN : {text(row.SN)}</p>
+      <p className="row-line">EAN : {text(row.EAN)}</p>
+      <p className="row-line">BPart : {text(row.BPart)}</p>
+    </IonLabel>
+  </IonItem>
+);
+
+export const LoaderListScreen = observer(({ ctrl }: { ctrl: LoaderListCtrl }) => (
+  <ScreenFrame title="Inventory" fill>
+    <div className="review-head">
+      <div className="review-counts">
+        <div>Loaded Row {text(ctrl.totalRow)}</div>
+        <div>Duplicate Row {text(ctrl.duplicate)}</div>
+      </div>
+      <IonButton disabled={!ctrl.saveClick} onClick={ctrl.saveStock}>
+        Save
+      </IonButton>
+      <IonButton fill="outline" disabled={!ctrl.saveDone} onClick={ctrl.returnLoader}>
+        Return
+      </IonButton>
+    </div>
+    {ctrl.sending !== undefined && (
+      <div className="review-sending" aria-live="polite">
+        <IonProgressBar type="indeterminate" aria-label="Saving the units" />
+        <p>Saving {ctrl.sending.toLocaleString('en-US')} units…</p>
+      </div>
+    )}
+    <VirtualList
+      label="Loaded rows"
+      rows={ctrl.excelList}
+      estimate={88}
+      rowKey={(row, i) => `${i}:${row.id}`}
+      render={(row) => <RowEntry row={row} />}
+    />
+  </ScreenFrame>
+));
+
+export default screenPage(
+  (app, params) => new LoaderListCtrl(app.requests, app.store, app.feedback, app.navigator, app.preload, params),
+  LoaderListScreen,
+  (ctrl) => ctrl.initialForm(),
+);

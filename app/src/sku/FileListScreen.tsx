@@ -1,0 +1,43 @@
+import { IonItem, IonLabel, IonSearchbar } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { ScreenFrame } from '../shell/ScreenFrame';
+import { screenPage } from '../shell/screenPage';
+import { VirtualList } from '../shell/VirtualList';
+import { type FileEntry, FileListCtrl } from './FileListCtrl';
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+const FileLine = ({ ctrl, entry }: { ctrl: FileListCtrl; entry: FileEntry }) => (
+  <IonItem lines="full">
+    <IonLabel>
+      <h3 className="row-line">File Name : {text(entry.file_name)}</h3>
+      <p className="row-line">UserName : {entry.username}</p>
+      <p className="row-line">Date Uploaded {ctrl.uploaded(entry)}</p>
+    </IonLabel>
+  </IonItem>
+);
+
+export const FileListScreen = observer(({ ctrl }: { ctrl: FileListCtrl }) => (
+  <ScreenFrame title="File List" fill>
+    <IonSearchbar
+      aria-label="Search for ..."
+      placeholder="Search for ..."
+      value={ctrl.search}
+      debounce={0}
+      onIonInput={(e) => ctrl.setSearch(e.detail.value ?? '')}
+    />
+    <VirtualList
+      label="Uploaded files"
+      rows={ctrl.shown}
+      estimate={88}
+      rowKey={(entry, i) => `${i}:${text(entry.cl_id)}`}
+      render={(entry) => <FileLine ctrl={ctrl} entry={entry} />}
+    />
+  </ScreenFrame>
+));
+
+export default screenPage(
+  (app) => new FileListCtrl(app.requests, app.feedback, app.preload),
+  FileListScreen,
+  (ctrl) => ctrl.open(),
+);
