@@ -6,8 +6,14 @@ export interface Load {
 }
 
 // A bounded run of 50 connections; the figure is the mean requests per second and the 99th percentile latency.
-export async function load(url: string, headers: Record<string, string> = {}, seconds = 5): Promise<Load> {
-  const r = await autocannon({ url, connections: 50, duration: seconds, headers });
+// A POST names its method and body; a GET needs neither.
+export async function load(
+  url: string,
+  headers: Record<string, string> = {},
+  seconds = 5,
+  request: { method?: 'GET' | 'POST'; body?: string } = {},
+): Promise<Load> {
+  const r = await autocannon({ url, connections: 50, duration: seconds, headers, ...request });
   if (r.non2xx > 0 || r.errors > 0) throw new Error(`${url}: ${r.non2xx} non-2xx replies, ${r.errors} errors`);
   return { rps: r.requests.average, p99: r.latency.p99 };
 }

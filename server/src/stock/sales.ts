@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { sql } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import { Type } from 'typebox';
+import type { DB } from '../db/schema.js';
 import { localDateTimeOrNull } from '../shared/dates.js';
 import { badRequest, conflict, forbidden } from '../shared/errors.js';
 import { idOf, LooseId } from '../shared/schemas.js';
@@ -16,6 +17,19 @@ const CustomerText = Type.String({ maxLength: 100 });
 const SaleEntry = Type.Object(
   { sn: Serial, cust_name: Type.Optional(CustomerText), cust_email: Type.Optional(CustomerText) },
   { additionalProperties: false },
+);
+
+const NullableText = Type.Union([Type.String(), Type.Null()]);
+/** What a stock check answers; a reply schema also keeps any other column from slipping out. */
+export const StockCheckReply = Type.Array(
+  Type.Object({
+    sn: Type.String(),
+    stock_status: Type.String(),
+    ean: Type.String(),
+    cust_name: NullableText,
+    cust_email: NullableText,
+    sold_date: NullableText,
+  }),
 );
 
 /** The most units one batch may carry; the app sends one at a time. */
@@ -72,31 +86,40 @@ async function sellerOf(
   return { userId: scope.userId, dealerId, companyId: scope.companyId };
 }
 
+/**
+ * The units of a serial (none or one). Every caller learns a unit's state; who bought it and when only within
+ * its own part of the organisation.
+ */
+export async function stockCheck(db: Kysely<DB>, scope: Scope, sn: string, timeZone: string) {
+  const rows = await db
+    .selectFrom('stock as s')
+    .select([
+      's.sn',
+      's.stock_status',
+      's.ean',
+      's.cust_name',
+      's.cust_email',
+      's.sold_date',
+      sql<boolean>`${ownRows(scope, { company: 's.company_id', dealer: 's.dealer_id' })}`.as('visible'),
+    ])
+    .where('s.sn', '=', sn)
+    .execute();
+  return rows.map((r) => ({
+    sn: r.sn,
+    stock_status: r.stock_status,
+    ean: r.ean ?? '',
+    cust_name: r.visible ? r.cust_name : null,
+    cust_email: r.visible ? r.cust_email : null,
+    sold_date: r.visible ? localDateTimeOrNull(r.sold_date, timeZone) : null,
+  }));
+}
+
 export const salesRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  // Every caller learns a unit's state; who bought it and when only within its own part of the organisation.
-  app.post('/checkStock', { schema: { body: SerialBody }, config: { levels: ACCESS_LEVELS } }, async (req) => {
-    const rows = await app.db
-      .selectFrom('stock as s')
-      .select([
-        's.sn',
-        's.stock_status',
-        's.ean',
-        's.cust_name',
-        's.cust_email',
-        's.sold_date',
-        sql<boolean>`${ownRows(req.scope, { company: 's.company_id', dealer: 's.dealer_id' })}`.as('visible'),
-      ])
-      .where('s.sn', '=', req.body.sn)
-      .execute();
-    return rows.map((r) => ({
-      sn: r.sn,
-      stock_status: r.stock_status,
-      ean: r.ean ?? '',
-      cust_name: r.visible ? r.cust_name : null,
-      cust_email: r.visible ? r.cust_email : null,
-      sold_date: r.visible ? localDateTimeOrNull(r.sold_date, app.config.timeZone) : null,
-    }));
-  });
+  app.post(
+    '/checkStock',
+    { schema: { body: SerialBody, response: { 200: StockCheckReply } }, config: { levels: ACCESS_LEVELS } },
+    async (req) => stockCheck(app.db, req.scope, req.body.sn, app.config.timeZone),
+  );
 
   app.post('/updateSalesBatch', { schema: { body: SaleBatch }, config: { levels: SELLERS } }, async (req) => {
     const { list } = req.body;
