@@ -73,6 +73,15 @@ describe('stock/checkStock', () => {
   it('needs a session', async () => {
     expect((await w.anon.postP('stock/checkStock', { sn: serial() })).statusCode).toBe(401);
   });
+
+  it.each([[{ sn: '' }], [{ sn: 'x'.repeat(101) }], [{ sn: 42 }], [{ sn: null }], [{}], [{ sn: 'A', dealer_id: '1' }]])(
+    'refuses %j with 400 and the one error shape',
+    async (body) => {
+      const res = await salesX.postP('stock/checkStock', body);
+      expect(res.statusCode).toBe(400);
+      expect(Object.keys(res.json())).toEqual(['error', 'message']);
+    },
+  );
 });
 
 describe('stock/updateSalesBatch', () => {
