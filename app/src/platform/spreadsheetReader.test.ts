@@ -14,7 +14,13 @@ class InlineWorker implements WorkerLike {
     void file.arrayBuffer().then(async (bytes) => {
       const messages: WorkerMessage[] = [];
       try {
-        for (const part of readParts(new Uint8Array(bytes), 2)) messages.push(part);
+        for (const part of readParts(new Uint8Array(bytes), 2)) {
+          messages.push(
+            part.kind === 'rows'
+              ? { kind: 'rows', sheet: part.sheet, count: part.rows.length, json: JSON.stringify(part.rows) }
+              : part,
+          );
+        }
       } catch (e) {
         messages.push({ kind: 'failed', message: String(e) });
       }

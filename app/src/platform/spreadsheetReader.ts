@@ -37,8 +37,8 @@ export class WorkerSpreadsheetReader implements SpreadsheetReader {
         if (data.kind === 'rows') {
           if (sheets[data.sheet] === undefined) sheets[data.sheet] = [];
           const rows = sheets[data.sheet];
-          for (const row of data.rows) rows.push(row);
-          rowsRead += data.rows.length;
+          for (const row of JSON.parse(data.json) as SheetRow[]) rows.push(row);
+          rowsRead += data.count;
           onRows?.(rowsRead);
         } else if (data.kind === 'done') {
           end();

@@ -1,0 +1,95 @@
+// Reading a 100,000-row delivery file through the app's spreadsheet reader (SheetJS in a Web Worker, rows
+// handed over in parts) against SheetJS reading the same bytes with the same options on the page's own
+// thread, in the same Chromium, runs interleaved. Also the longest task the page's thread ran during a
+// whole import as the upload screen does it.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { utils, write } from '@e965/xlsx';
+import { launchChromium } from '../../e2e/support/browser';
+import { repo } from '../lib/builds';
+import { median, serveFolder } from '../lib/static';
+
+const ROWS = 100_000;
+const RUNS = 5;
+
+function deliveryFile(): string {
+  const header = ['SN', 'B-part', 'EAN', 'Commodity Desc', 'Business Type', 'Processing Date', 'DO', 'Carton Number'];
+  const rows = Array.from({ length: ROWS }, (_, i) => [
+    `SN${String(i).padStart(14, '0')}`,
+    `BP-${i % 500}`,
+    8801234567890 + (i % 300),
+    'LED TV 55 inch',
+    'Retail',
+    { t: 'n', v: 45292 + (i % 300), z: 'yyyy-mm-dd' },
+    `DO${i % 1000}`,
+    `CT${i % 5000}`,
+  ]);
+  const book = utils.book_new();
+  utils.book_append_sheet(book, utils.aoa_to_sheet([header, ...rows], { dense: true }), 'Delivery');
+  const path = join(mkdtempSync(join(tmpdir(), 'vantra-bench-import-')), 'delivery.xlsx');
+  writeFileSync(path, write(book, { type: 'buffer', bookType: 'xlsx', compression: true }));
+  return path;
+}
+
+function fixtureDist(): string {
+  const out = mkdtempSync(join(tmpdir(), 'vantra-bench-import-read-'));
+  // npx runs from the workspace's folder, whatever cwd says, so the root is named.
+  const root = join(repo, 'bench', 'fixtures', 'import-read');
+  const r = spawnSync('npx', ['vite', 'build', root, '--outDir', out, '--emptyOutDir'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (r.status !== 0) throw new Error('fixture build failed');
+  return out;
+}
+
+type Run = { ms: number; rows: number };
+
+const file = deliveryFile();
+const site = await serveFolder(fixtureDist());
+const browser = await launchChromium();
+try {
+  const page = await (await browser.newContext()).newPage();
+  page.setDefaultTimeout(120_000);
+  await page.goto(site.url);
+  await page.setInputFiles('#file', file);
+  const ours: number[] = [];
+  const anchor: number[] = [];
+  const call = (fn: 'viaApp' | 'bare') =>
+    page.evaluate((f) => (window as unknown as Record<string, () => Promise<Run>>)[f](), fn);
+  await call('viaApp'); // warm both paths once
+  await call('bare');
+  for (let i = 0; i < RUNS; i++) {
+    const a = await call('viaApp');
+    const b = await call('bare');
+    if (a.rows !== ROWS || b.rows !== ROWS) throw new Error(`read ${a.rows} and ${b.rows} rows, not ${ROWS}`);
+    ours.push(a.ms);
+    anchor.push(b.ms);
+  }
+  const blocked = await page.evaluate(() =>
+    (window as unknown as { longestSince(r: boolean): number }).longestSince(true),
+  );
+  const longest: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    const r = await page.evaluate(() =>
+      (
+        window as unknown as { importLongestTask(): Promise<{ longest: number; provided: number }> }
+      ).importLongestTask(),
+    );
+    if (r.provided !== ROWS) throw new Error(`the import accepted ${r.provided} rows, not ${ROWS}`);
+    longest.push(r.longest);
+  }
+  console.log(
+    `${ROWS} rows: app reader median ${median(ours).toFixed(0)} ms; bare SheetJS read on the page median ${median(anchor).toFixed(0)} ms`,
+  );
+  console.log(
+    `longest main-thread task during the import: ${Math.max(...longest).toFixed(0)} ms (worst of 3; goal <= 50; 0 means none over 50 ms)`,
+  );
+  console.log(`(the bare read on the page's thread ran as one task of up to ${blocked.toFixed(0)} ms)`);
+  console.log(`import-read ratio ${(median(ours) / median(anchor)).toFixed(3)} goal <= 1.3`);
+} finally {
+  await browser.close();
+  await site.close();
+}
