@@ -119,8 +119,9 @@ function nearest<T>(rows: T[], at: (row: T) => Date, moment: Date): T | undefine
   return best;
 }
 
-/** Signals a serial already in stock; the transaction is undone and the caller names the serials. */
-class SerialTaken extends Error {}
+function isUniqueViolation(e: unknown): boolean {
+  return typeof e === 'object' && e !== null && (e as { code?: unknown }).code === '23505';
+}
 
 export interface BatchInput {
   userId: number;
@@ -132,8 +133,8 @@ export interface BatchInput {
 }
 
 /**
- * Inserts the whole batch in one transaction, or nothing: a serial already in stock (found by the insert
- * itself, so a concurrent batch holding the same serial is caught too) undoes every row.
+ * Inserts the whole batch in one transaction, or nothing: a serial already in stock (found by the unique
+ * index itself, so a concurrent batch holding the same serial is caught too) undoes every row.
  */
 export async function insertBatch(db: Kysely<DB>, input: BatchInput): Promise<number> {
   const repeated = repeatedSerials(input.list);
@@ -157,19 +158,20 @@ export async function insertBatch(db: Kysely<DB>, input: BatchInput): Promise<nu
       for (let start = 0; start < input.list.length; start += ROWS_PER_STATEMENT) {
         const chunk = input.list.slice(start, start + ROWS_PER_STATEMENT);
         const column = (pick: (r: Row) => string | undefined) => chunk.map((r) => pick(r) ?? null);
-        const result = await sql`
+        // A serial already in stock (or being saved by a concurrent batch) breaks the unique index and
+        // undoes the whole transaction.
+        await sql`
           INSERT INTO stock (sn, ean, sku_id, job_id, batch_id, stock_status, dealer_id, create_id, created_date,
                              b_part, commodity, buss_type, do_number, carton_number)
-          SELECT u.sn, u.ean, (SELECT s.sku_id FROM sku s WHERE s.ean = u.ean), ${job?.cl_id ?? null}::int,
-                 ${batch.batch_id}::int, 'NEW', ${input.dealerId}::int, ${input.userId}::int, now(),
+          SELECT u.sn, u.ean, s.sku_id, ${job?.cl_id ?? null}::int, ${batch.batch_id}::int, 'NEW',
+                 ${input.dealerId}::int, ${input.userId}::int, now(),
                  u.b_part, u.commodity, u.buss_type, u.do_number, u.carton_number
           FROM unnest(${column((r) => r.SN)}::text[], ${column((r) => r.EAN)}::text[],
                       ${column((r) => r.BPart)}::text[], ${column((r) => r.Commodity)}::text[],
                       ${column((r) => r.BussType)}::text[], ${column((r) => r.DO)}::text[],
                       ${column((r) => r.Carton)}::text[])
                AS u(sn, ean, b_part, commodity, buss_type, do_number, carton_number)
-          ON CONFLICT (sn) DO NOTHING`.execute(trx);
-        if (Number(result.numAffectedRows ?? 0) !== chunk.length) throw new SerialTaken();
+          LEFT JOIN sku s ON s.ean = u.ean`.execute(trx);
         input.onChunk?.(start + chunk.length);
       }
       if (job !== undefined) {
@@ -178,7 +180,7 @@ export async function insertBatch(db: Kysely<DB>, input: BatchInput): Promise<nu
       return input.list.length;
     });
   } catch (e) {
-    if (!(e instanceof SerialTaken)) throw e;
+    if (!isUniqueViolation(e)) throw e;
     const taken = await sql<{ sn: string }>`
       SELECT u.sn FROM unnest(${input.list.map((r) => r.SN)}::text[]) WITH ORDINALITY AS u(sn, i)
       JOIN stock s ON s.sn = u.sn ORDER BY u.i LIMIT ${NAMED_SERIALS}`.execute(db);
