@@ -1,7 +1,7 @@
 // Turns workbook bytes into what the stock import reads: each sheet's data rows keyed by header text, and
 // the workbook as comma-separated text. Runs inside the reader's worker; pure, so tests run it directly.
 import { type CellObject, type ParsingOptions, read, utils, type WorkSheet } from '@e965/xlsx';
-import type { SheetContent, SheetRow } from '../scanner/stockFilePorts';
+import type { SheetContent, SheetRow } from '../shell/ports';
 
 /**
  * Dense sheets and no HTML, formula or formatted-text work: cell texts come from `cellText` below, so the

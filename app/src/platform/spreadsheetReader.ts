@@ -1,4 +1,4 @@
-import type { PickedFile, SheetContent, SheetRow, SpreadsheetReader } from '../scanner/stockFilePorts';
+import type { PickedFile, SheetContent, SheetRow, SpreadsheetReader } from '../shell/ports';
 import { isWorkbookName } from './sheetRead';
 import type { WorkerMessage } from './sheetWorker';
 

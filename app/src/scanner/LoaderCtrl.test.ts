@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FilePicker, PickedFile, SheetContent, SheetRow, SpreadsheetReader } from '../shell/ports';
 import { type Answer, settleAll, world } from '../testing/world';
 import { DUPLICATE_TOASTS, LoaderCtrl } from './LoaderCtrl';
-import type { FilePicker, PickedFile, SheetContent, SheetRow, SpreadsheetReader } from './stockFilePorts';
 
 const HEADER = 'SN,B-part,EAN,Commodity Desc,Business Type,Processing Date,DO,Carton Number';
 

@@ -1,8 +1,7 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { TIMEOUT } from '../shell/config';
-import type { Feedback, Navigator, Requests } from '../shell/ports';
+import type { Feedback, FilePicker, Navigator, Requests, SheetRow, SpreadsheetReader } from '../shell/ports';
 import { type ColumnEntry, checkHeaderJson, type ImportRow, RowIntake } from './importRows';
-import type { FilePicker, SheetRow, SpreadsheetReader } from './stockFilePorts';
 import { replyCount } from './stockReplies';
 
 /** Duplicate-row toasts shown one by one; the rest are counted in one last toast, so a file of thousands of repeats cannot flood the phone. */

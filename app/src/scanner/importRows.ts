@@ -1,4 +1,4 @@
-import type { SheetRow } from './stockFilePorts';
+import type { SheetRow } from '../shell/ports';
 
 /** The headers a stock file is expected to have, in this order. */
 export const EXPECTED_HEADERS = [

@@ -1,12 +1,19 @@
 import type { PostcodeChoices } from '../dealer/postcodeChoices';
 import type { FormService } from '../reference/FormService';
 import type { ReferencePreload } from '../reference/preload';
-import type { FilePicker, SpreadsheetReader } from '../scanner/stockFilePorts';
 import type { PageAnalytics } from './analytics';
 import type { AppConfig } from './config';
 import type { FeedbackModel } from './feedback';
 import type { MyServices } from './MyServices';
-import type { BarcodeScanner, KeyValueStore, Navigator, Network, Requests } from './ports';
+import type {
+  BarcodeScanner,
+  FilePicker,
+  KeyValueStore,
+  Navigator,
+  Network,
+  Requests,
+  SpreadsheetReader,
+} from './ports';
 import type { RouteName, RouteParams } from './routes';
 import type { RunState } from './runState';
 
