@@ -136,6 +136,20 @@ describe('review screen', () => {
     expect(w.ctrl.saveDone).toBe(true);
   });
 
+  it("cuts a long refusal of the service to a toast's length", async () => {
+    const w = setup();
+    const message = `Serial numbers already in stock, nothing was saved: ${Array.from({ length: 100 }, (_, i) => `SN${i}`).join(', ')}`;
+    w.server
+      .expect('appConfig_createJob', JOB, { reply: '' })
+      .expect('appConfig_createStockBatch', BATCH, { status: 409, reply: { error: 'conflict', message } });
+    w.ctrl.saveStock();
+    await settleAll(1000);
+    const shown = w.feedback.toastsAsked()[1].text;
+    expect(shown).toHaveLength(240);
+    expect(shown.endsWith('…')).toBe(true);
+    expect(message.startsWith(shown.slice(0, -1))).toBe(true);
+  });
+
   it('"Return" restarts the app on the upload screen once the requests are sent, not before', async () => {
     const w = setup();
     w.server.expect('appConfig_createJob', JOB, 'hold').expect('appConfig_createStockBatch', BATCH, 'hold');

@@ -16,11 +16,15 @@ export const LOADER_LIST_PRELOAD: readonly PreloadEntry[] = [
 
 const wholeNumber = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
 
+/** A toast holds a few lines; the service may name a hundred serials. */
+const REFUSAL_CHARS = 240;
+
 /** The service's own words about a refused batch (the serials it names), when it gave any. */
 function refusal(failure: unknown): string | undefined {
   if (!(failure instanceof RequestFailure) || failure.status === null || failure.status >= 500) return undefined;
   const reply = failure.reply as { message?: unknown } | undefined;
-  return typeof reply?.message === 'string' && reply.message !== '' ? reply.message : undefined;
+  if (typeof reply?.message !== 'string' || reply.message === '') return undefined;
+  return reply.message.length > REFUSAL_CHARS ? `${reply.message.slice(0, REFUSAL_CHARS - 1)}…` : reply.message;
 }
 
 /** The review screen: the accepted rows of the picked file, saved as one job and one stock batch. */
