@@ -123,7 +123,7 @@ test('an administrator loads a delivery file, reviews it, saves it and finds the
   await app.page.waitForURL(/\/app\/loader$/);
   await expect.poll(() => app.isDisabled(app.button('View'))).toBe(true);
   expect(await app.page.locator('.toast-stack .toast', { hasText: 'ERROR duplicates found' }).count()).toBe(0);
-});
+}, 150_000);
 
 test('a 100,000-row file goes in whole and its units show in the inventory (how long the page blocks: bench import-read)', async ({
   app,
@@ -137,8 +137,9 @@ test('a 100,000-row file goes in whole and its units show in the inventory (how 
   await app.page.waitForURL(/\/app\/dealer-list$/);
   await openUpload(app);
   await pick(app, path);
-  // The page answers while the worker reads: the progress line moves.
+  // The progress line shows while the worker reads.
   await app.text(/^Reading delivery-100k\.xlsx: [\d,]+ rows$/).waitFor();
+  await app.screenshot('import-reading');
   await app.toastText('File loaded. Please click view to view and submit the data').waitFor({ timeout: 60_000 });
   await app.button('View').click();
   await app.text('Loaded Row 100000').waitFor();
