@@ -138,7 +138,7 @@ test('a 100,000-row file goes in whole and its units show in the inventory (how 
   await openUpload(app);
   await pick(app, path);
   // The progress line shows while the worker reads.
-  await app.text(/^Reading delivery-100k\.xlsx: [\d,]+ rows$/).waitFor();
+  await app.text(/^Reading delivery-100k\.xlsx/).waitFor();
   await app.screenshot('import-reading');
   await app.toastText('File loaded. Please click view to view and submit the data').waitFor({ timeout: 60_000 });
   await app.button('View').click();

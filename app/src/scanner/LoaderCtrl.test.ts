@@ -318,12 +318,12 @@ describe('picking a file', () => {
     w.server.expect('appConfig_checkJob', { filename: 'units.xlsx' }, { reply: 0 });
     const picking = w.ctrl.pickFile();
     await settleAll(0);
-    expect(w.ctrl.reading).toEqual({ name: 'units.xlsx', rows: 0 });
-    w.reader.progress('units.xlsx', 5000);
-    expect(w.ctrl.reading?.rows).toBe(5000);
+    expect(w.ctrl.readingText).toBe('Reading units.xlsx…');
+    w.reader.progress('units.xlsx', 15000);
+    expect(w.ctrl.readingText).toBe('Reading units.xlsx: 15,000 rows');
     w.reader.deliver('units.xlsx', file(units('A')));
     await picking;
-    expect(w.ctrl.reading).toBeUndefined();
+    expect(w.ctrl.readingText).toBeUndefined();
     await settleAll(3000);
     expect([w.ctrl.filename, w.ctrl.provided, w.ctrl.viewClick]).toEqual(['units.xlsx', 1, true]);
   });

@@ -53,6 +53,13 @@ export class LoaderCtrl {
     );
   }
 
+  /** The progress line while a file is read: its name, then the rows read so far once they come. */
+  get readingText(): string | undefined {
+    if (this.reading === undefined) return undefined;
+    const { name, rows } = this.reading;
+    return rows === 0 ? `Reading ${name}…` : `Reading ${name}: ${rows.toLocaleString('en-US')} rows`;
+  }
+
   /** The file control. On the web it must run from the user's tap. */
   async pickFile(): Promise<void> {
     let file: Awaited<ReturnType<FilePicker['pick']>>;

@@ -22,12 +22,10 @@ export const LoaderScreen = observer(({ ctrl }: { ctrl: LoaderCtrl }) => {
             </IonButton>
           </div>
           <div className="file-upload-status" aria-live="polite">
-            {ctrl.reading !== undefined ? (
+            {ctrl.readingText !== undefined ? (
               <>
-                <IonProgressBar type="indeterminate" aria-label={`Reading ${ctrl.reading.name}`} />
-                <p>
-                  Reading {ctrl.reading.name}: {ctrl.reading.rows.toLocaleString('en-US')} rows
-                </p>
+                <IonProgressBar type="indeterminate" aria-label={ctrl.readingText} />
+                <p>{ctrl.readingText}</p>
               </>
             ) : (
               ctrl.filename !== '' && <p>File: {ctrl.filename}</p>
