@@ -9,7 +9,7 @@ import { startTestServer, type TestServerHandle } from '../../server/src/testing
 import { median } from '../lib/static';
 
 const ROWS = 100_000;
-const RUNS = 3;
+const RUNS = 5;
 
 const list = Array.from({ length: ROWS }, (_, i) => ({
   id: i + 1,

@@ -22,7 +22,7 @@ declare module 'fastify' {
 
 export const PAIRING_WINDOW_MS = 60_000;
 /** Rows per INSERT … SELECT FROM unnest(…): each column is one array parameter, so this only bounds a statement's size. */
-export const ROWS_PER_STATEMENT = 10_000;
+export const ROWS_PER_STATEMENT = 25_000;
 /** A batch of 100,000 rows is some 17 MB of JSON; other routes keep the small default. */
 export const BATCH_BODY_LIMIT = 64 * 1024 * 1024;
 /** How many offending serial numbers a refused batch names. */
