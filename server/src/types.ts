@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Config } from './config.js';
 import type { DB } from './db/schema.js';
+import type { SessionLookups } from './plugins/session.js';
 import type { AccessLevel, Scope } from './shared/scope.js';
 
 export interface Clock {
@@ -12,6 +13,8 @@ declare module 'fastify' {
     db: Kysely<DB>;
     config: Config;
     clock: Clock;
+    /** Call `forget()` after a change to users or sessions commits. */
+    sessions: SessionLookups;
   }
   interface FastifyRequest {
     /** The signed-in caller, or null. Set for every /api/ request before its handler runs. */

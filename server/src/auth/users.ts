@@ -269,7 +269,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const b = req.body;
     const scope = req.scope;
     try {
-      return await app.db.transaction().execute(async (tx) => {
+      const saved = await app.db.transaction().execute(async (tx) => {
         const user = await changeableUser(tx, scope, b);
         const level = levelOf(b.accesslevel);
         if (level !== undefined && level !== user.accesslevel) throw forbidden('The role of a user cannot be changed.');
@@ -293,6 +293,9 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
         await tx.updateTable('app_user').set(values).where('user_id', '=', user.user_id).execute();
         return { user_id: idText(user.user_id) };
       });
+      // A suspension, a new name or a move to another outlet counts from the next request.
+      app.sessions.forget();
+      return saved;
     } catch (err) {
       if (isUniqueViolation(err)) throw conflict('The name is taken.');
       throw err;
@@ -303,7 +306,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const b = req.body;
     const password = checkedPassword(b);
     const passwordHash = await hashPassword(password);
-    return app.db.transaction().execute(async (tx) => {
+    const saved = await app.db.transaction().execute(async (tx) => {
       const user = await changeableUser(tx, req.scope, b);
       await tx
         .updateTable('app_user')
@@ -312,5 +315,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
         .execute();
       return { user_id: idText(user.user_id) };
     });
+    app.sessions.forget();
+    return saved;
   });
 };

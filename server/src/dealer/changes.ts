@@ -180,7 +180,7 @@ export const organisationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/updateDealer', { schema: { body: DealerBody }, config: admin }, async (req) => {
     const b = req.body;
     const dealerId = requiredId(b.dealer_id, 'Outlet');
-    return app.db.transaction().execute(async (tx) => {
+    const saved = await app.db.transaction().execute(async (tx) => {
       const stored = await tx
         .selectFrom('dealer')
         .select(['state', 'postcode'])
@@ -211,5 +211,8 @@ export const organisationRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       return { dealer_id: String(dealerId) };
     });
+    // Its users' scope may have moved with it.
+    app.sessions.forget();
+    return saved;
   });
 };

@@ -15,11 +15,13 @@ export function setupAccess(app: FastifyInstance): void {
     }
   });
 
-  app.addHook('onRequest', async (req) => {
-    if (!isApiRoute(req)) return;
+  // Runs on every request and never waits: a plain callback saves the promise an async hook costs.
+  app.addHook('onRequest', (req, _reply, done) => {
+    if (!isApiRoute(req)) return done();
     const cfg = req.routeOptions.config;
-    if (cfg.public) return;
-    if (!req.session) throw unauthorized();
-    if (!cfg.levels?.includes(req.session.level)) throw forbidden();
+    if (cfg.public) return done();
+    if (!req.session) return done(unauthorized());
+    if (!cfg.levels?.includes(req.session.level)) return done(forbidden());
+    done();
   });
 }

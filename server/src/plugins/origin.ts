@@ -25,17 +25,17 @@ function ownOrigin(req: FastifyRequest): string | undefined {
  */
 export function setupOriginCheck(app: FastifyInstance, appOrigins: readonly string[]): void {
   const allowed = new Set(appOrigins.map((o) => originOf(o) ?? o.toLowerCase()));
-  app.addHook('onRequest', async (req) => {
-    if (SAFE_METHODS.has(req.method)) return;
+  app.addHook('onRequest', (req, _reply, done) => {
+    if (SAFE_METHODS.has(req.method)) return done();
     const originHeader = req.headers.origin;
     const referer = req.headers.referer;
     let sender: string | undefined;
     if (typeof originHeader === 'string')
       sender = originHeader === 'null' ? 'null' : (originOf(originHeader) ?? 'invalid');
     else if (typeof referer === 'string') sender = originOf(referer) ?? 'invalid';
-    else return;
-    if (sender === ownOrigin(req) || allowed.has(sender)) return;
+    else return done();
+    if (sender === ownOrigin(req) || allowed.has(sender)) return done();
     req.log.warn({ origin: sender }, 'state-changing request from a foreign origin refused');
-    throw forbidden('Requests from this origin are not accepted.');
+    done(forbidden('Requests from this origin are not accepted.'));
   });
 }

@@ -1,5 +1,7 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { CompiledQuery, type Kysely } from 'kysely';
+import type { DB } from '../db/schema.js';
 import { unauthorized } from '../shared/errors.js';
 import { ACCESS_LEVELS, type AccessLevel, type Scope } from '../shared/scope.js';
 
@@ -9,12 +11,79 @@ export const SESSION_IDLE_MS = 12 * 60 * 60 * 1000;
 // Sliding the expiry on every request would write on every read; a minute's slack costs nothing.
 const SLIDE_AFTER_MS = 60 * 1000;
 
-const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+const hashToken = (token: string) => hash('sha256', token, 'hex');
 
 /** API routes only: the built app's files need no session and no database round trip. */
 export const isApiRoute = (req: FastifyRequest) => (req.routeOptions.url ?? '').startsWith('/api/');
 
+// One round trip finds the caller and, at most once a minute, slides the expiry: a data-modifying WITH
+// runs on the snapshot the SELECT reads, and of two requests sliding at once the second finds the row
+// already slid and writes nothing. A suspended user's session neither works nor slides.
+const LOOKUP_SQL = `WITH slid AS (
+  UPDATE session SET expires_at = $3
+  FROM app_user u
+  WHERE session.id = $1 AND session.expires_at > $2 AND session.expires_at < $4
+    AND u.user_id = session.user_id AND u.status_id = 1 AND u.accesslevel = ANY($5)
+  RETURNING session.id)
+SELECT u.user_id, u.username, u.accesslevel, u.dealer_id, u.company_id
+FROM session s JOIN app_user u ON u.user_id = s.user_id
+WHERE s.id = $1 AND s.expires_at > $2 AND u.status_id = 1 AND u.accesslevel = ANY($5)`;
+
+interface CallerRow {
+  user_id: number;
+  username: string;
+  accesslevel: string;
+  dealer_id: number | null;
+  company_id: number | null;
+}
+
+async function lookUpSession(db: Kysely<DB>, id: string, now: Date): Promise<Scope | null> {
+  const next = now.getTime() + SESSION_IDLE_MS;
+  const { rows } = await db.executeQuery<CallerRow>(
+    CompiledQuery.raw(LOOKUP_SQL, [id, now, new Date(next), new Date(next - SLIDE_AFTER_MS), ACCESS_LEVELS]),
+  );
+  const row = rows[0];
+  if (!row) return null;
+  // Requests that shared the lookup share this object.
+  return Object.freeze({
+    userId: row.user_id,
+    username: row.username,
+    level: row.accesslevel as AccessLevel,
+    dealerId: row.dealer_id,
+    companyId: row.company_id,
+  });
+}
+
+/**
+ * Requests of one session that arrive while its lookup is on the way to the database wait for that lookup
+ * instead of making their own, so a burst costs one round trip. Nothing outlives the round trip: a change
+ * made elsewhere (another process, a direct database edit) shows from the next lookup on, at most one
+ * round trip late; a change made here drops the lookups on their way, so later requests ask afresh.
+ */
+export class SessionLookups {
+  private readonly pending = new Map<string, Promise<Scope | null>>();
+
+  constructor(private readonly lookUp: (id: string) => Promise<Scope | null>) {}
+
+  scopeOf(id: string): Promise<Scope | null> {
+    const known = this.pending.get(id);
+    if (known) return known;
+    const lookup = this.lookUp(id).finally(() => {
+      if (this.pending.get(id) === lookup) this.pending.delete(id);
+    });
+    this.pending.set(id, lookup);
+    return lookup;
+  }
+
+  /** After a change to sessions or users commits: one session's, or with no id everyone's. */
+  forget(id?: string): void {
+    if (id === undefined) this.pending.clear();
+    else this.pending.delete(id);
+  }
+}
+
 export function setupSessions(app: FastifyInstance): void {
+  app.decorate('sessions', new SessionLookups((id) => lookUpSession(app.db, id, app.clock.now())));
   app.decorateRequest('session', null);
   app.decorateRequest('sessionId', null);
   app.decorateRequest('scope', {
@@ -29,41 +98,10 @@ export function setupSessions(app: FastifyInstance): void {
     const token = req.cookies[SESSION_COOKIE];
     if (!token || !/^[A-Za-z0-9_-]{43}$/.test(token)) return;
     const id = hashToken(token);
-    const now = app.clock.now();
-    const row = await app.db
-      .selectFrom('session')
-      .innerJoin('app_user', 'app_user.user_id', 'session.user_id')
-      .select([
-        'session.expires_at',
-        'app_user.user_id',
-        'app_user.username',
-        'app_user.accesslevel',
-        'app_user.dealer_id',
-        'app_user.company_id',
-        'app_user.status_id',
-      ])
-      .where('session.id', '=', id)
-      .where('session.expires_at', '>', now)
-      .executeTakeFirst();
-    // A suspended user, or one whose level is not one of ours, is signed out at the next request.
-    if (!row) return;
-    if (row.status_id !== 1 || !ACCESS_LEVELS.includes(row.accesslevel as AccessLevel)) return;
-    req.session = {
-      userId: row.user_id,
-      username: row.username,
-      level: row.accesslevel as AccessLevel,
-      dealerId: row.dealer_id,
-      companyId: row.company_id,
-    };
+    const scope = await app.sessions.scopeOf(id);
+    if (!scope) return;
+    req.session = scope;
     req.sessionId = id;
-    const next = now.getTime() + SESSION_IDLE_MS;
-    if (next - row.expires_at.getTime() > SLIDE_AFTER_MS) {
-      await app.db
-        .updateTable('session')
-        .set({ expires_at: new Date(next) })
-        .where('id', '=', id)
-        .execute();
-    }
   });
 }
 
@@ -94,10 +132,14 @@ export async function startSession(
       })
       .execute();
   });
+  if (previous) app.sessions.forget(hashToken(previous));
   reply.setCookie(SESSION_COOKIE, token, cookieOptions(req));
 }
 
 export async function endSession(app: FastifyInstance, req: FastifyRequest, reply: FastifyReply): Promise<void> {
-  if (req.sessionId) await app.db.deleteFrom('session').where('id', '=', req.sessionId).execute();
+  if (req.sessionId) {
+    await app.db.deleteFrom('session').where('id', '=', req.sessionId).execute();
+    app.sessions.forget(req.sessionId);
+  }
   reply.clearCookie(SESSION_COOKIE, cookieOptions(req));
 }

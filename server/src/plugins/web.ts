@@ -1,9 +1,10 @@
 import { existsSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import compress from '@fastify/compress';
-import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 import { errorReply } from './errors.js';
 
 const NOT_BUILT = `<!doctype html>
@@ -21,34 +22,57 @@ function isPageAddress(url: string): boolean {
   return !last.includes('.');
 }
 
-export async function setupWeb(app: FastifyInstance, appDist: string): Promise<void> {
-  await app.register(helmet, {
-    // Plain http must keep working (a LAN install, the test harness): no forced upgrade, and HSTS only
-    // on https replies (added below).
-    hsts: false,
-    crossOriginEmbedderPolicy: false,
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
-        // Ionic sets inline styles on its components.
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:'],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'"],
-        // The camera preview is a blob: media stream; workers read spreadsheets.
-        mediaSrc: ["'self'", 'blob:'],
-        workerSrc: ["'self'", 'blob:'],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'self'"],
-      },
+/** The security headers of every reply. Only constants: the headers they make are the same for every request. */
+export const SECURITY_HEADERS: HelmetOptions = {
+  // Plain http must keep working (a LAN install, the test harness): no forced upgrade, and HSTS only
+  // on https replies (added below).
+  hsts: false,
+  crossOriginEmbedderPolicy: false,
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'self'"],
+      scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+      // Ionic sets inline styles on its components.
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      imgSrc: ["'self'", 'data:', 'blob:'],
+      fontSrc: ["'self'", 'data:'],
+      connectSrc: ["'self'"],
+      // The camera preview is a blob: media stream; workers read spreadsheets.
+      mediaSrc: ["'self'", 'blob:'],
+      workerSrc: ["'self'", 'blob:'],
+      objectSrc: ["'none'"],
+      baseUri: ["'self'"],
+      formAction: ["'self'"],
+      frameAncestors: ["'self'"],
     },
+  },
+};
+
+const HSTS = 'max-age=15552000';
+
+/** The headers helmet sets for these options, in its order, worked out once instead of on every request. */
+export function headersOf(options: HelmetOptions): readonly (readonly [string, string])[] {
+  const headers: [string, string][] = [];
+  const recorder = {
+    setHeader(name: string, value: string | number) {
+      headers.push([name, String(value)]);
+    },
+    // X-Powered-By, which nothing here sets.
+    removeHeader() {},
+  };
+  helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, (err?: unknown) => {
+    if (err) throw err;
   });
-  app.addHook('onSend', async (req, reply) => {
-    if (req.protocol === 'https') reply.header('strict-transport-security', 'max-age=15552000');
+  return headers;
+}
+
+export async function setupWeb(app: FastifyInstance, appDist: string): Promise<void> {
+  const security = headersOf(SECURITY_HEADERS);
+  app.addHook('onRequest', (req, reply, done) => {
+    for (const [name, value] of security) reply.raw.setHeader(name, value);
+    if (req.protocol === 'https') reply.header('strict-transport-security', HSTS);
+    done();
   });
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
 
