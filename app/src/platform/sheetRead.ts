@@ -27,7 +27,7 @@ export function isWorkbookName(name: string): boolean {
 }
 
 /** Rows handed on at a time, so no single hand-over holds up the thread that receives it. */
-export const ROWS_PER_PART = 5000;
+export const ROWS_PER_PART = 2500;
 
 export type ReadPart =
   | { readonly kind: 'rows'; readonly sheet: number; readonly rows: SheetRow[] }

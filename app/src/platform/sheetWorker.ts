@@ -1,35 +1,37 @@
-// The spreadsheet reader's worker: parses the picked file off the user-interface thread and hands the rows
-// over in parts as they are made.
+// The spreadsheet reader's worker: parses picked files off the user-interface thread and hands the rows
+// over in parts as they are made. Every message names the read it belongs to.
 import { type ReadPart, readParts } from './sheetRead';
+
+export interface ReadRequest {
+  readonly id: number;
+  readonly file: Blob;
+}
 
 /**
  * Rows cross as JSON text: V8 writes and parses JSON of plain records faster than it structured-clones
  * them, and a text crosses the thread boundary as one block.
  */
-export type WorkerMessage =
+export type WorkerMessage = { readonly id: number } & (
   | { readonly kind: 'rows'; readonly sheet: number; readonly count: number; readonly json: string }
   | Exclude<ReadPart, { kind: 'rows' }>
-  | { readonly kind: 'failed'; readonly message: string };
+  | { readonly kind: 'failed'; readonly message: string }
+);
 
 const scope = globalThis as unknown as {
-  onmessage: ((event: MessageEvent<{ file: Blob }>) => void) | null;
+  onmessage: ((event: MessageEvent<ReadRequest>) => void) | null;
   postMessage(message: WorkerMessage): void;
 };
 
-scope.onmessage = async (event) => {
+scope.onmessage = async ({ data: { id, file } }) => {
   try {
-    const bytes = new Uint8Array(await event.data.file.arrayBuffer());
+    const bytes = new Uint8Array(await file.arrayBuffer());
     for (const part of readParts(bytes)) {
       if (part.kind === 'rows') {
-        scope.postMessage({
-          kind: 'rows',
-          sheet: part.sheet,
-          count: part.rows.length,
-          json: JSON.stringify(part.rows),
-        });
-      } else scope.postMessage(part);
+        const json = JSON.stringify(part.rows);
+        scope.postMessage({ id, kind: 'rows', sheet: part.sheet, count: part.rows.length, json });
+      } else scope.postMessage({ id, ...part });
     }
   } catch (error) {
-    scope.postMessage({ kind: 'failed', message: error instanceof Error ? error.message : String(error) });
+    scope.postMessage({ id, kind: 'failed', message: error instanceof Error ? error.message : String(error) });
   }
 };

@@ -1,34 +1,39 @@
 import { utils, write } from '@e965/xlsx';
 import { describe, expect, it } from 'vitest';
 import { readParts } from './sheetRead';
-import type { WorkerMessage } from './sheetWorker';
+import type { ReadRequest, WorkerMessage } from './sheetWorker';
 import { type WorkerLike, WorkerSpreadsheetReader } from './spreadsheetReader';
 
-/** Runs the worker's work in this thread, one message a turn, as a worker would post them. */
+/** Runs the worker's work in this thread, one message a turn, as the worker would post them. */
 class InlineWorker implements WorkerLike {
   onmessage: ((event: MessageEvent<WorkerMessage>) => void) | null = null;
   onerror: ((event: ErrorEvent) => void) | null = null;
   terminated = false;
 
-  postMessage({ file }: { file: Blob }): void {
+  postMessage({ id, file }: ReadRequest): void {
     void file.arrayBuffer().then(async (bytes) => {
       const messages: WorkerMessage[] = [];
       try {
         for (const part of readParts(new Uint8Array(bytes), 2)) {
           messages.push(
             part.kind === 'rows'
-              ? { kind: 'rows', sheet: part.sheet, count: part.rows.length, json: JSON.stringify(part.rows) }
-              : part,
+              ? { id, kind: 'rows', sheet: part.sheet, count: part.rows.length, json: JSON.stringify(part.rows) }
+              : { id, ...part },
           );
         }
       } catch (e) {
-        messages.push({ kind: 'failed', message: String(e) });
+        messages.push({ id, kind: 'failed', message: String(e) });
       }
       for (const data of messages) {
         await Promise.resolve();
         this.onmessage?.({ data } as MessageEvent<WorkerMessage>);
       }
     });
+  }
+
+  /** The worker dies, as a worker out of memory would. */
+  crash(): void {
+    this.onerror?.({ message: 'out of memory' } as ErrorEvent);
   }
 
   terminate(): void {
@@ -44,21 +49,35 @@ function book(...sheets: unknown[][][]): Blob {
   return new Blob([write(b, { type: 'array', bookType: 'xlsx' })]);
 }
 
+function reader() {
+  const workers: InlineWorker[] = [];
+  const r = new WorkerSpreadsheetReader(() => {
+    const w = new InlineWorker();
+    workers.push(w);
+    return w;
+  });
+  return { r, workers };
+}
+
 describe('worker spreadsheet reader', () => {
-  it('puts the parts back together sheet by sheet, counting rows as they come, and ends its worker', async () => {
-    const workers: InlineWorker[] = [];
-    const reader = new WorkerSpreadsheetReader(() => {
-      const w = new InlineWorker();
-      workers.push(w);
-      return w;
-    });
+  it('puts the parts back together sheet by sheet, counting rows as they come', async () => {
+    const { r } = reader();
     const counts: number[] = [];
     const data = book([['SN'], ['a'], ['b'], ['c']], [['SN'], ['d']]);
-    const content = await reader.read({ name: 'units.XLSX', data }, (n) => counts.push(n));
+    const content = await r.read({ name: 'units.XLSX', data }, (n) => counts.push(n));
     expect(content.sheets).toEqual([[{ SN: 'a' }, { SN: 'b' }, { SN: 'c' }], [{ SN: 'd' }]]);
     expect(content.csv).toBe('SN\na\nb\nc\nSN\nd');
     expect(counts).toEqual([2, 3, 4]);
-    expect(workers.map((w) => w.terminated)).toEqual([true]);
+  });
+
+  it('keeps two reads at once apart, in one worker', async () => {
+    const { r, workers } = reader();
+    const [one, two] = await Promise.all([
+      r.read({ name: 'one.xlsx', data: book([['SN'], ['1a'], ['1b'], ['1c']]) }),
+      r.read({ name: 'two.csv', data: new Blob(['SN\n2a\n']) }),
+    ]);
+    expect([one.sheets, two.sheets]).toEqual([[[{ SN: '1a' }, { SN: '1b' }, { SN: '1c' }]], [[{ SN: '2a' }]]]);
+    expect(workers).toHaveLength(1);
   });
 
   it.each([
@@ -69,7 +88,16 @@ describe('worker spreadsheet reader', () => {
     ],
     ['a file of another kind, which would otherwise read as text', 'notes.pdf', new Blob(['%PDF-1.4 SN'])],
   ])('rejects %s', async (_, name, data) => {
-    const reader = new WorkerSpreadsheetReader(() => new InlineWorker());
-    await expect(reader.read({ name, data })).rejects.toThrow();
+    await expect(reader().r.read({ name, data })).rejects.toThrow();
+  });
+
+  it('fails the reads of a worker that stopped, and starts a new one for the next', async () => {
+    const { r, workers } = reader();
+    const lost = r.read({ name: 'big.xlsx', data: book([['SN'], ['a']]) });
+    workers[0].crash();
+    await expect(lost).rejects.toThrow('out of memory');
+    expect(workers[0].terminated).toBe(true);
+    const next = await r.read({ name: 'small.xlsx', data: book([['SN'], ['b']]) });
+    expect([next.sheets, workers.length]).toEqual([[[{ SN: 'b' }]], 2]);
   });
 });

@@ -1,12 +1,12 @@
 import type { PickedFile, SheetContent, SheetRow, SpreadsheetReader } from '../shell/ports';
 import { isWorkbookName } from './sheetRead';
-import type { WorkerMessage } from './sheetWorker';
+import type { ReadRequest, WorkerMessage } from './sheetWorker';
 
 /** What the reader needs of a Worker, so tests can stand in for one. */
 export interface WorkerLike {
   onmessage: ((event: MessageEvent<WorkerMessage>) => void) | null;
   onerror: ((event: ErrorEvent) => void) | null;
-  postMessage(message: { file: Blob }): void;
+  postMessage(message: ReadRequest): void;
   terminate(): void;
 }
 
@@ -14,45 +14,65 @@ function sheetWorker(): WorkerLike {
   return new Worker(new URL('./sheetWorker.ts', import.meta.url), { type: 'module', name: 'spreadsheet reader' });
 }
 
+interface Read {
+  readonly sheets: SheetRow[][];
+  rowsRead: number;
+  readonly onRows?: (rowsRead: number) => void;
+  readonly resolve: (content: SheetContent) => void;
+  readonly reject: (error: Error) => void;
+}
+
 /**
- * SheetJS in a Web Worker, one worker a read: the page keeps answering while a 100,000-row file is parsed,
- * and the worker's memory goes with it when the read ends.
+ * SheetJS in a Web Worker, so the page keeps answering while a 100,000-row file is parsed. The worker
+ * starts with the first read and serves the later ones (its code is compiled once); a workbook's memory
+ * goes when its read ends.
  */
 export class WorkerSpreadsheetReader implements SpreadsheetReader {
+  private worker: WorkerLike | undefined;
+  private readonly reads = new Map<number, Read>();
+  private nextId = 1;
+
   constructor(private readonly makeWorker: () => WorkerLike = sheetWorker) {}
 
   read(file: PickedFile, onRows?: (rowsRead: number) => void): Promise<SheetContent> {
     if (!isWorkbookName(file.name))
       return Promise.reject(new Error(`${file.name} is no .xlsx, .xls, .ods or .csv file`));
+    const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      const worker = this.makeWorker();
-      const sheets: SheetRow[][] = [];
-      let rowsRead = 0;
-      const end = () => {
-        worker.onmessage = null;
-        worker.onerror = null;
-        worker.terminate();
-      };
-      worker.onmessage = ({ data }) => {
-        if (data.kind === 'rows') {
-          if (sheets[data.sheet] === undefined) sheets[data.sheet] = [];
-          const rows = sheets[data.sheet];
-          for (const row of JSON.parse(data.json) as SheetRow[]) rows.push(row);
-          rowsRead += data.count;
-          onRows?.(rowsRead);
-        } else if (data.kind === 'done') {
-          end();
-          resolve({ sheets, csv: data.csv });
-        } else {
-          end();
-          reject(new Error(data.message));
-        }
-      };
-      worker.onerror = (event) => {
-        end();
-        reject(new Error(event.message || 'the spreadsheet reader stopped'));
-      };
-      worker.postMessage({ file: file.data });
+      this.reads.set(id, { sheets: [], rowsRead: 0, onRows, resolve, reject });
+      this.started().postMessage({ id, file: file.data });
     });
+  }
+
+  private started(): WorkerLike {
+    if (this.worker !== undefined) return this.worker;
+    const worker = this.makeWorker();
+    worker.onmessage = ({ data }) => this.receive(data);
+    // A worker that stopped takes every read in it along; the next read starts a new one.
+    worker.onerror = (event) => {
+      worker.terminate();
+      if (this.worker === worker) this.worker = undefined;
+      const reads = [...this.reads.values()];
+      this.reads.clear();
+      for (const r of reads) r.reject(new Error(event.message || 'the spreadsheet reader stopped'));
+    };
+    this.worker = worker;
+    return worker;
+  }
+
+  private receive(data: WorkerMessage): void {
+    const read = this.reads.get(data.id);
+    if (read === undefined) return;
+    if (data.kind === 'rows') {
+      if (read.sheets[data.sheet] === undefined) read.sheets[data.sheet] = [];
+      const rows = read.sheets[data.sheet];
+      for (const row of JSON.parse(data.json) as SheetRow[]) rows.push(row);
+      read.rowsRead += data.count;
+      read.onRows?.(read.rowsRead);
+      return;
+    }
+    this.reads.delete(data.id);
+    if (data.kind === 'done') read.resolve({ sheets: read.sheets, csv: data.csv });
+    else read.reject(new Error(data.message));
   }
 }

@@ -53,7 +53,7 @@ async function importFile(w: World, name: string, content: SheetContent, answer:
   w.ctrl.readDone(content.sheets, content.csv, name);
   await settleAll(3000);
   // A long file is checked in slices, each in a turn of its own.
-  for (let i = 0; i < 20; i++) await settleAll(1);
+  for (let i = 0; i < 40; i++) await settleAll(1);
 }
 
 const duplicateToasts = (w: World) => w.feedback.toastsAsked().filter((t) => t.title === 'LOADER');

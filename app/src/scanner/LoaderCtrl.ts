@@ -7,7 +7,7 @@ import { replyCount } from './stockReplies';
 /** Duplicate-row toasts shown one by one; the rest are counted in one last toast, so a file of thousands of repeats cannot flood the phone. */
 export const DUPLICATE_TOASTS = 5;
 /** Rows checked in one go before the thread is given back, so a 100,000-row file never holds up the screen. */
-export const ROWS_PER_SLICE = 10_000;
+export const ROWS_PER_SLICE = 5000;
 
 export const DUPLICATE_FILE_MS = 20_000;
 
