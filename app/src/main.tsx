@@ -4,7 +4,6 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
-import '@ionic/react/css/text-alignment.css';
 import '@ionic/react/css/palettes/dark.system.css';
 import './theme.css';
 
@@ -21,10 +20,9 @@ import { consoleSink } from './platform/log';
 import { RouterNavigator } from './platform/navigator';
 import { DeviceNetwork } from './platform/network';
 import { PreferencesStore } from './platform/preferences';
-import { WorkerSpreadsheetReader } from './platform/spreadsheetReader';
 import { FormService } from './reference/FormService';
 import { ReferencePreload } from './reference/preload';
-import { AppRoot, createAppRouter } from './shell/AppRoot';
+import { AppRoot } from './shell/AppRoot';
 import { PageAnalytics } from './shell/analytics';
 import { makeConfig } from './shell/config';
 import { FeedbackModel } from './shell/feedback';
@@ -64,17 +62,19 @@ async function start(): Promise<void> {
     services: new MyServices(requests, config.appConfig_debug, consoleSink),
     scanner: new PlatformBarcodeScanner(),
     files: platformFilePicker(),
-    sheets: new WorkerSpreadsheetReader(),
+    // The workbook reader matters to the stock import alone; it arrives with the first file read.
+    sheets: {
+      read: (file, onRows) =>
+        import('./platform/spreadsheetReader').then((m) => new m.WorkerSpreadsheetReader().read(file, onRows)),
+    },
   };
 
   device.backButton(BACK_STEP_PRIORITY, backButtonRule(feedback, navigator));
   await Promise.all([device.keyboard(), device.statusBar()]);
 
-  const router = createAppRouter();
-  navigator.attach(router);
   const root = document.getElementById('root');
   if (root === null) throw new Error('index.html lacks #root');
-  createRoot(root).render(<AppRoot app={app} router={router} />);
+  createRoot(root).render(<AppRoot app={app} navigator={navigator} />);
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => void start());

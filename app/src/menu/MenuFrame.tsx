@@ -15,6 +15,9 @@ import { useEffect, useRef, useState } from 'react';
 import { Outlet, useLocation } from 'react-router-dom';
 import { useApp } from '../shell/appContext';
 import { AppCtrl } from './AppCtrl';
+// The stylesheets only the frame's screens use come with the frame.
+import '@ionic/react/css/text-alignment.css';
+import './frame.css';
 
 export const SideMenu = observer(({ ctrl, locked }: { ctrl: AppCtrl; locked: boolean }) => (
   <IonMenu contentId="menu-frame-main" type="overlay" disabled={locked} aria-label={ctrl.title}>

@@ -1,11 +1,8 @@
 import type { Navigator } from '../shell/ports';
 import { defaultParams, type RouteName, type RouteParams, routeOf, routes } from '../shell/routes';
 
-/** The part of react-router's data router this adapter drives. */
-export interface RouterLike {
-  navigate(to: string, options?: { replace?: boolean; state?: unknown }): Promise<void>;
-  readonly state: { readonly location: { readonly pathname: string } };
-}
+/** react-router's `navigate`, as the router hands it out once it is on show. */
+export type RouterNavigate = (to: string, options: { replace?: boolean; state?: unknown }) => unknown;
 
 /** How a screen was reached: `forward` screens show a back button and lock the side menu. */
 export interface EntryState {
@@ -17,13 +14,19 @@ export interface EntryState {
  * address history of this run: it starts at the entry the page was loaded on.
  */
 export class RouterNavigator implements Navigator {
-  private router: RouterLike | undefined;
+  private navigate: RouterNavigate | undefined;
   private readonly params = new Map<RouteName, RouteParams>();
-  private startIndex = 0;
+  private startIndex: number | undefined;
+  /** A move asked for before the router was on show; it is made as soon as the router is. */
+  private waiting: readonly [string, EntryState] | undefined;
 
-  attach(router: RouterLike): void {
-    this.router = router;
-    this.startIndex = historyIndex();
+  /** Called each time the router renders; the history's first entry of this run is taken once. */
+  attach(navigate: RouterNavigate): void {
+    this.navigate = navigate;
+    this.startIndex ??= historyIndex();
+    const waiting = this.waiting;
+    this.waiting = undefined;
+    if (waiting !== undefined) this.go(...waiting);
   }
 
   open(route: RouteName, params: RouteParams = {}): void {
@@ -32,7 +35,7 @@ export class RouterNavigator implements Navigator {
   }
 
   openAddress(address: string): void {
-    if (this.router?.state.location.pathname === address) return;
+    if (window.location.pathname === address) return;
     const route = routeOf(address);
     if (route !== undefined) this.params.delete(route);
     this.go(address, {});
@@ -48,11 +51,11 @@ export class RouterNavigator implements Navigator {
   }
 
   back(): void {
-    if (historyIndex() > this.startIndex) window.history.back();
+    if (historyIndex() > (this.startIndex ?? 0)) window.history.back();
   }
 
   currentRoute(): RouteName | undefined {
-    return this.router === undefined ? undefined : routeOf(this.router.state.location.pathname);
+    return routeOf(window.location.pathname);
   }
 
   /** The parameters a screen is built with. */
@@ -61,7 +64,8 @@ export class RouterNavigator implements Navigator {
   }
 
   private go(address: string, state: EntryState): void {
-    void this.router?.navigate(address, { state });
+    if (this.navigate === undefined) this.waiting = [address, state];
+    else void this.navigate(address, { state });
   }
 }
 

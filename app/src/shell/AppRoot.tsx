@@ -1,5 +1,14 @@
-import { lazy, Suspense } from 'react';
-import { createBrowserRouter, Navigate, Outlet, type RouteObject, RouterProvider, useLocation } from 'react-router-dom';
+import { lazy, Suspense, useLayoutEffect } from 'react';
+import {
+  BrowserRouter,
+  Navigate,
+  Outlet,
+  type RouteObject,
+  useLocation,
+  useNavigate,
+  useRoutes,
+} from 'react-router-dom';
+import type { RouterNavigate } from '../platform/navigator';
 import { AppContext, useApp } from './appContext';
 import { FeedbackView } from './FeedbackView';
 import { LightApp } from './ionicLight';
@@ -43,29 +52,45 @@ function framed(frame: 'access' | 'app'): RouteObject[] {
   return children;
 }
 
-export function createAppRouter() {
-  return createBrowserRouter([
-    { path: '/access', element: <AccessFrame />, children: framed('access') },
-    {
-      path: '/app',
-      element: (
-        <Suspense fallback={null}>
-          <MenuFrame />
-        </Suspense>
-      ),
-      children: framed('app'),
-    },
-    { path: '*', element: <Navigate to={START_ADDRESS} replace /> },
-  ]);
+// The route table, built once: the access frame's screens load with the page, the menu frame and its
+// screens when they are first entered.
+const routeTable: RouteObject[] = [
+  { path: '/access', element: <AccessFrame />, children: framed('access') },
+  {
+    path: '/app',
+    element: (
+      <Suspense fallback={null}>
+        <MenuFrame />
+      </Suspense>
+    ),
+    children: framed('app'),
+  },
+  { path: '*', element: <Navigate to={START_ADDRESS} replace /> },
+];
+
+/** The navigator adapter drives the router through react-router's own `navigate`. */
+export interface NavigatorDriven {
+  attach(navigate: RouterNavigate): void;
 }
 
-export type AppRouter = ReturnType<typeof createAppRouter>;
+// react-router's component router rather than its data router: no screen uses loaders or actions, and the
+// data router's code would more than double the router's share of the login page's download.
+function AppRoutes({ navigator }: { navigator: NavigatorDriven }) {
+  const navigate = useNavigate();
+  // A layout effect: the adapter can navigate before any screen's start runs.
+  useLayoutEffect(() => {
+    navigator.attach(navigate);
+  }, [navigator, navigate]);
+  return useRoutes(routeTable);
+}
 
-export function AppRoot({ app, router }: { app: AppServices; router: AppRouter }) {
+export function AppRoot({ app, navigator }: { app: AppServices; navigator: NavigatorDriven }) {
   return (
     <AppContext.Provider value={app}>
       <LightApp>
-        <RouterProvider router={router} />
+        <BrowserRouter>
+          <AppRoutes navigator={navigator} />
+        </BrowserRouter>
         <FeedbackView model={app.feedback} />
       </LightApp>
     </AppContext.Provider>
