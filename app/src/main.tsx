@@ -16,6 +16,7 @@ import { PlatformBarcodeScanner } from './platform/barcodeScanner';
 import { DeviceSetup } from './platform/device';
 import { platformFilePicker } from './platform/filePicker';
 import { fetchTransport } from './platform/http';
+import { LazySpreadsheetReader } from './platform/lazySpreadsheetReader';
 import { consoleSink } from './platform/log';
 import { RouterNavigator } from './platform/navigator';
 import { DeviceNetwork } from './platform/network';
@@ -62,11 +63,7 @@ async function start(): Promise<void> {
     services: new MyServices(requests, config.appConfig_debug, consoleSink),
     scanner: new PlatformBarcodeScanner(),
     files: platformFilePicker(),
-    // The workbook reader matters to the stock import alone; it arrives with the first file read.
-    sheets: {
-      read: (file, onRows) =>
-        import('./platform/spreadsheetReader').then((m) => new m.WorkerSpreadsheetReader().read(file, onRows)),
-    },
+    sheets: new LazySpreadsheetReader(),
   };
 
   device.backButton(BACK_STEP_PRIORITY, backButtonRule(feedback, navigator));
