@@ -1,6 +1,12 @@
 import cookie from '@fastify/cookie';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+  LogController,
+} from 'fastify';
 import type { Kysely } from 'kysely';
 import { authRoutes } from './auth/index.js';
 import type { Config } from './config.js';
@@ -63,6 +69,30 @@ function loggerOptions(config: Config, stream?: NodeJS.WritableStream): FastifyS
   };
 }
 
+/**
+ * One line per request, written when it is answered, in place of one on arrival and another on answer. The
+ * arrival line stays at debug level, for requests that never get answered.
+ */
+class RequestLog extends LogController {
+  override incomingRequest(request: FastifyRequest): void {
+    if (!this.isLogDisabled(request)) request.log.debug({ req: request }, 'incoming request');
+  }
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (this.isLogDisabled(request)) return;
+    // Flat fields: the request and reply serialisers and the redaction walk cost more than the line itself.
+    const line = {
+      method: request.method,
+      url: request.url,
+      address: request.ip,
+      statusCode: reply.statusCode,
+      responseTime: reply.elapsedTime,
+    };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request completed');
+  }
+}
+
 /** Builds the whole service: database (migrated and seeded), API and the built app. Not yet listening. */
 export async function buildServer(config: Config, opts: BuildOptions = {}): Promise<BuiltServer> {
   const clock = opts.clock ?? { now: () => new Date() };
@@ -86,6 +116,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
 
     const instance = Fastify({
       logger: loggerOptions(config, opts.logStream),
+      logController: new RequestLog(),
       bodyLimit: DEFAULT_BODY_LIMIT,
       trustProxy: config.trustProxy,
       // Bodies are taken exactly as sent: no type coercion, no silently dropped fields, no defaults.

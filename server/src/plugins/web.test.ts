@@ -1,8 +1,11 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet';
+import Fastify, { type LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestWorld, testServer } from '../testing/index.js';
+import { COMPRESS_FROM_BYTES, SECURITY_HEADERS, SHORT_REPLIES } from './web.js';
 
 let w: TestWorld;
 let dist: string;
@@ -60,5 +63,72 @@ describe('the built app', () => {
     expect(csp).not.toContain('upgrade-insecure-requests');
     expect(res.headers['strict-transport-security']).toBeUndefined();
     expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+});
+
+/** The header lines as they went on the wire, without those that belong to the content or the connection. */
+function securityLines(res: LightMyRequestResponse): string[] {
+  const sent = (res.raw.res as unknown as { _header: string })._header;
+  const other =
+    /^(content-|cache-control|vary|date|connection|keep-alive|accept-ranges|last-modified|etag|set-cookie)/i;
+  return sent
+    .split('\r\n')
+    .slice(1)
+    .filter((line) => line !== '' && !other.test(line));
+}
+
+describe('security headers', () => {
+  let helmetLines: string[];
+  let https: TestWorld;
+  beforeAll(async () => {
+    // What the helmet plugin, run on every request, sends for the same options.
+    const probe = Fastify();
+    // The plugin names helmet's option types from helmet's CommonJS typings, the service from its ESM ones.
+    await probe.register(fastifyHelmet, SECURITY_HEADERS as unknown as FastifyHelmetOptions);
+    probe.get('/', async () => ({}));
+    helmetLines = securityLines(await probe.inject('/'));
+    await probe.close();
+    https = await testServer({ trustProxy: true });
+  });
+  afterAll(() => https?.close());
+
+  it.each([
+    ['the page', '/'],
+    ['an asset', '/assets/main-abc123.js'],
+    ['an API reply', '/api/auth/getVersion'],
+    ['a missing file', '/img/none.png'],
+  ])('on %s are, byte for byte and in order, the ones helmet sends', async (_what, url) => {
+    expect(helmetLines.length).toBeGreaterThan(5);
+    expect(securityLines(await get(url))).toEqual(helmetLines);
+  });
+
+  it('add HSTS over https through a trusted proxy', async () => {
+    const res = await https.app.inject({
+      method: 'GET',
+      url: '/api/auth/getVersion',
+      headers: { 'x-forwarded-proto': 'https' },
+    });
+    expect(securityLines(res)).toEqual([...helmetLines, 'strict-transport-security: max-age=15552000']);
+  });
+});
+
+describe('compression', () => {
+  it('compresses a long API list in the encoding the client accepts', async () => {
+    const admin = await w.as('1');
+    for (const encoding of ['br', 'gzip']) {
+      const res = await admin.get('auth/getPostCode', { headers: { 'accept-encoding': encoding } });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-encoding']).toBe(encoding);
+    }
+    const plain = await admin.get('auth/getPostCode');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body.length).toBeGreaterThan(COMPRESS_FROM_BYTES);
+  });
+
+  it('leaves out of it only routes that exist', () => {
+    for (const route of SHORT_REPLIES) {
+      const [method, url] = route.split(' ') as ['GET' | 'POST', string];
+      expect(w.app.hasRoute({ method, url }), route).toBe(true);
+    }
   });
 });

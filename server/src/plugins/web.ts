@@ -51,6 +51,22 @@ export const SECURITY_HEADERS: HelmetOptions = {
 
 const HSTS = 'max-age=15552000';
 
+/** Smaller replies go as they are: compressing them saves less than it costs. */
+export const COMPRESS_FROM_BYTES = 1024;
+
+/**
+ * Routes whose every reply is one short record, far below the threshold, and which come most often (each
+ * scan, sale and return): they skip the compression hooks altogether.
+ */
+export const SHORT_REPLIES: ReadonlySet<string> = new Set([
+  'POST /api/auth/signIn',
+  'GET /api/auth/getVersion',
+  'POST /api/stock/checkStock',
+  'POST /api/stock/updateSalesBatch',
+  'POST /api/stock/checkReturn',
+  'POST /api/stock/updateReturn',
+]);
+
 /** The headers helmet sets for these options, in its order, worked out once instead of on every request. */
 export function headersOf(options: HelmetOptions): readonly (readonly [string, string])[] {
   const headers: [string, string][] = [];
@@ -74,7 +90,10 @@ export async function setupWeb(app: FastifyInstance, appDist: string): Promise<v
     if (req.protocol === 'https') reply.header('strict-transport-security', HSTS);
     done();
   });
-  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
+  app.addHook('onRoute', (route) => {
+    if (SHORT_REPLIES.has(`${route.method} ${route.url}`)) route.compress = false;
+  });
+  await app.register(compress, { global: true, threshold: COMPRESS_FROM_BYTES, encodings: ['br', 'gzip'] });
 
   const built = existsSync(join(appDist, 'index.html'));
   if (built) {

@@ -1,0 +1,37 @@
+import { PassThrough } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type TestWorld, testServer } from './testing/index.js';
+
+let w: TestWorld;
+let log = '';
+beforeAll(async () => {
+  const stream = new PassThrough();
+  stream.on('data', (d) => {
+    log += String(d);
+  });
+  w = await testServer({ logLevel: 'info' }, { logStream: stream });
+});
+afterAll(() => w?.close());
+
+describe('the request log', () => {
+  it('has one line per answered request, naming its method, address, status and time', async () => {
+    log = '';
+    await w.anon.get('auth/getVersion', { remoteAddress: '10.4.0.1' });
+    await w.anon.get('auth/getAccess', { remoteAddress: '10.4.0.2' });
+    const lines = log
+      .split('\n')
+      .filter((l) => l !== '')
+      .map((l) => JSON.parse(l));
+    expect(lines).toEqual([
+      expect.objectContaining({
+        msg: 'request completed',
+        method: 'GET',
+        url: '/api/auth/getVersion',
+        address: '10.4.0.1',
+        statusCode: 200,
+      }),
+      expect.objectContaining({ msg: 'request completed', url: '/api/auth/getAccess', statusCode: 401 }),
+    ]);
+    for (const line of lines) expect(typeof line.responseTime).toBe('number');
+  });
+});
