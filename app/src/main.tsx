@@ -8,6 +8,7 @@ import '@ionic/react/css/palettes/dark.system.css';
 import './theme.css';
 
 import { initialize } from '@ionic/core/components';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { PostcodeChoices } from './dealer/postcodeChoices';
 import { BACK_STEP_PRIORITY, backButtonRule } from './menu/backButton';
@@ -71,7 +72,10 @@ async function start(): Promise<void> {
 
   const root = document.getElementById('root');
   if (root === null) throw new Error('index.html lacks #root');
-  createRoot(root).render(<AppRoot app={app} navigator={navigator} />);
+  const reactRoot = createRoot(root);
+  // Rendered within start-up rather than in a later task: the browser's first layout and paint already
+  // hold the first screen instead of an empty page.
+  flushSync(() => reactRoot.render(<AppRoot app={app} navigator={navigator} />));
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => void start());

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { FilePicker as NativePicker } from '@capawesome/capacitor-file-picker';
-import type { FilePicker, PickedFile } from '../scanner/stockFilePorts';
+import type { FilePicker, PickedFile } from '../shell/ports';
 
 /**
  * Android's system picker. The file is then fetched as a blob through the web view's own path to it, so

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import type { FilePicker, PickedFile } from '../scanner/stockFilePorts';
+import type { FilePicker, PickedFile } from '../shell/ports';
 
 /**
  * The browser's own picker through an `<input type="file">` that accepts any file. Browsers open it only
