@@ -10,7 +10,7 @@ export function AccessPage({ title, children }: { title: string; children: React
           <LightTitle>{title}</LightTitle>
         </LightToolbar>
       </LightHeader>
-      <LightContent className="ion-padding">
+      <LightContent className="access-content">
         <main className="access-body">{children}</main>
       </LightContent>
     </LightPage>

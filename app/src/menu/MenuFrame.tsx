@@ -16,6 +16,7 @@ import { Outlet, useLocation } from 'react-router-dom';
 import { useApp } from '../shell/appContext';
 import { AppCtrl } from './AppCtrl';
 // The stylesheets only the frame's screens use come with the frame.
+import '@ionic/react/css/padding.css';
 import '@ionic/react/css/text-alignment.css';
 import './frame.css';
 

@@ -1,7 +1,4 @@
-import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { Keyboard } from '@capacitor/keyboard';
-import { StatusBar, Style } from '@capacitor/status-bar';
 
 // Each setting exists on some platforms only; one that a platform lacks is skipped, never fatal.
 async function attempt(step: () => Promise<unknown>): Promise<void> {
@@ -12,18 +9,25 @@ async function attempt(step: () => Promise<unknown>): Promise<void> {
   }
 }
 
+/**
+ * Keyboard, status bar and back button. Their plugins act on a phone only, so a browser loads none of them;
+ * on the phone each loads from the app's own files when first used. The modules are held, never a plugin
+ * itself: a plugin answers every property, `then` included, so a promise must not resolve to one.
+ */
 export class DeviceSetup {
   private readonly native = Capacitor.isNativePlatform();
   private readonly platform = Capacitor.getPlatform();
 
   async keyboard(): Promise<void> {
     if (!this.native) return;
+    const { Keyboard } = await import('@capacitor/keyboard');
     await attempt(() => Keyboard.setAccessoryBarVisible({ isVisible: false }));
     await attempt(() => Keyboard.setScroll({ isDisabled: true }));
   }
 
   async statusBar(): Promise<void> {
     if (!this.native) return;
+    const { StatusBar, Style } = await import('@capacitor/status-bar');
     await attempt(() => StatusBar.setOverlaysWebView({ overlay: true }));
     // Style.Dark is the light text meant for dark backgrounds.
     await attempt(() => StatusBar.setStyle({ style: Style.Dark }));
@@ -43,7 +47,7 @@ export class DeviceSetup {
       );
     });
     // A listener keeps Capacitor from closing the app or walking the WebView history on its own.
-    if (this.native) void App.addListener('backButton', () => undefined);
+    if (this.native) void import('@capacitor/app').then((m) => m.App.addListener('backButton', () => undefined));
   }
 
   /** The origin the app was loaded from. */

@@ -1,14 +1,18 @@
 import { Capacitor } from '@capacitor/core';
-import { Network as NetworkPlugin } from '@capacitor/network';
 import type { Network } from '../shell/ports';
 
+/**
+ * The browser's own online state on the web; the Network plugin on a phone, loaded from the app's own files
+ * with the first use. The module is held, never the plugin: a promise must not resolve to a plugin.
+ */
 export class DeviceNetwork implements Network {
-  private readonly plugin = NetworkPlugin;
   private readonly native = Capacitor.isNativePlatform();
+  private pluginModule: Promise<typeof import('@capacitor/network')> | undefined;
 
   async isOnline(): Promise<boolean> {
     if (!this.native) return window.navigator.onLine;
-    return (await this.plugin.getStatus()).connected;
+    const { Network } = await this.module();
+    return (await Network.getStatus()).connected;
   }
 
   onChange(listener: (online: boolean) => void): void {
@@ -17,6 +21,13 @@ export class DeviceNetwork implements Network {
       window.addEventListener('offline', () => listener(false));
       return;
     }
-    void this.plugin.addListener('networkStatusChange', (status) => listener(status.connected));
+    void this.module().then(({ Network }) =>
+      Network.addListener('networkStatusChange', (status) => listener(status.connected)),
+    );
+  }
+
+  private module(): Promise<typeof import('@capacitor/network')> {
+    this.pluginModule ??= import('@capacitor/network');
+    return this.pluginModule;
   }
 }
