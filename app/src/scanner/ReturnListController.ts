@@ -7,7 +7,7 @@ import { TIMEOUT } from '../shell/config';
 import { FormModel } from '../shell/formRules';
 import type { BarcodeScanner, Feedback, KeyValueStore, Requests } from '../shell/ports';
 import { SALES_PRELOAD } from './SalesController';
-import { fieldText, scanErrorText } from './serial';
+import { fieldText, scanOnce } from './serial';
 import { judgeWarranty, readSaleTime, warrantyStatus } from './warranty';
 
 /** Shown when the sale date the service gave cannot be read, so the warranty cannot be judged. */
@@ -108,18 +108,8 @@ export class ReturnListController {
 
   async scanBarcode(): Promise<void> {
     this.warranty = false;
-    let result: Awaited<ReturnType<BarcodeScanner['scan']>>;
-    try {
-      result = await this.scanner.scan();
-    } catch (error) {
-      this.feedback.toast({
-        kind: 'error',
-        text: `An error happened -> ${scanErrorText(error)}`,
-        title: 'SALES',
-        ms: TIMEOUT,
-      });
-      return;
-    }
+    const result = await scanOnce(this.scanner, this.feedback, 'SALES');
+    if (result === null) return;
     if (!result.cancelled) this.snField.set('sn', result.text);
   }
 

@@ -6,7 +6,7 @@ import { TIMEOUT } from '../shell/config';
 import { FormModel } from '../shell/formRules';
 import type { BarcodeScanner, Feedback, KeyValueStore, Requests } from '../shell/ports';
 import { SALES_PRELOAD } from './SalesController';
-import { scanErrorText, serialLengthOk } from './serial';
+import { scanOnce, serialLengthOk } from './serial';
 
 export interface SaleForm extends Record<string, unknown> {
   sn?: string;
@@ -110,18 +110,8 @@ export class SalesListController {
   }
 
   async scanBarcode(): Promise<void> {
-    let result: Awaited<ReturnType<BarcodeScanner['scan']>>;
-    try {
-      result = await this.scanner.scan({ formats: ['CODE_128'], beep: true });
-    } catch (error) {
-      this.feedback.toast({
-        kind: 'error',
-        text: `An error happened -> ${scanErrorText(error)}`,
-        title: TITLE,
-        ms: TIMEOUT,
-      });
-      return;
-    }
+    const result = await scanOnce(this.scanner, this.feedback, TITLE, { formats: ['CODE_128'], beep: true });
+    if (result === null) return;
     // Closing the scan view is no scan: nothing changes.
     if (result.cancelled) return;
     this.form.set('sn', result.text);

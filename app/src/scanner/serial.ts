@@ -1,4 +1,5 @@
-import type { ScanResult } from '../shell/ports';
+import { TIMEOUT } from '../shell/config';
+import type { BarcodeScanner, Feedback, ScanOptions, ScanResult } from '../shell/ports';
 
 /** The serial number rule: 16 to 20 characters, whatever they are. */
 export function serialLengthOk(sn: string): boolean {
@@ -13,6 +14,21 @@ export function scanErrorText(error: unknown): string {
 }
 
 export type Scanned = Extract<ScanResult, { cancelled: false }>;
+
+/** One scan; a scanner that fails is told in a toast under the screen's title, and null stands for no scan. */
+export async function scanOnce(
+  scanner: BarcodeScanner,
+  feedback: Feedback,
+  title: string,
+  options?: ScanOptions,
+): Promise<ScanResult | null> {
+  try {
+    return await (options === undefined ? scanner.scan() : scanner.scan(options));
+  } catch (error) {
+    feedback.toast({ kind: 'error', text: `An error happened -> ${scanErrorText(error)}`, title, ms: TIMEOUT });
+    return null;
+  }
+}
 
 /** A reply field as text for display: null and missing show as nothing. */
 export function fieldText(value: unknown): string {
