@@ -1,6 +1,6 @@
 import { makeAutoObservable } from 'mobx';
 import type { Row } from '../reference/FormService';
-import type { PreloadEntry } from '../reference/preload';
+import { preloadOf } from '../reference/preload';
 import {
   CatalogueForm,
   type CatalogueFormSpec,
@@ -12,14 +12,12 @@ import {
 } from '../shell/catalogue';
 import { TIMEOUT } from '../shell/config';
 import type { RouteParams } from '../shell/routes';
-import { AddressBlock, POSTCODE_PRELOAD, STATE_PRELOAD } from './addressBlock';
+import { AddressBlock } from './addressBlock';
 import { blankCompany } from './CompanyListCtrl';
 import type { PostcodeChoices } from './postcodeChoices';
 
 const TEXT = { maxLength: 100 } as const;
 const REQUIRED = { required: true, maxLength: 100 } as const;
-
-export const STATUS_PRELOAD: PreloadEntry = ['status_data', 'ERROR in retrieving status from web services '];
 
 export const COMPANY_FORM: CatalogueFormSpec<Row> = {
   listAddress: '/app/company-list',
@@ -34,7 +32,7 @@ export const COMPANY_FORM: CatalogueFormSpec<Row> = {
     address1: REQUIRED,
     address2: TEXT,
   },
-  preload: [POSTCODE_PRELOAD, STATUS_PRELOAD, STATE_PRELOAD],
+  preload: preloadOf('postcode_data', 'status_data', 'statecode_data'),
   loading: true,
   saved: { title: 'Dealer', created: 'Dealer created ', updated: 'Dealer updated ' },
   failed: { title: 'Dealer', created: 'Dealer creation failed', updated: 'Dealer update failed' },

@@ -1,6 +1,6 @@
 import { makeAutoObservable } from 'mobx';
 import type { Row } from '../reference/FormService';
-import type { PreloadEntry } from '../reference/preload';
+import { type PreloadEntry, preloadOf } from '../reference/preload';
 import {
   CatalogueForm,
   type CatalogueFormSpec,
@@ -11,21 +11,20 @@ import {
   valueOfKey,
 } from '../shell/catalogue';
 import type { RouteParams } from '../shell/routes';
-import { AddressBlock, POSTCODE_PRELOAD, STATE_PRELOAD } from './addressBlock';
-import { STATUS_PRELOAD } from './CompanyCtrl';
+import { AddressBlock } from './addressBlock';
 import { blankOutlet } from './DealerListCtrl';
 import type { PostcodeChoices } from './postcodeChoices';
 
 const TEXT = { maxLength: 100 } as const;
 const REQUIRED = { required: true, maxLength: 100 } as const;
 
-export const DEALER_FORM_PRELOAD: readonly PreloadEntry[] = [
-  ['company_data', 'ERROR in retrieving dealer from web services '],
-  POSTCODE_PRELOAD,
-  STATUS_PRELOAD,
-  STATE_PRELOAD,
-  ['category_data', 'ERROR in retrieving category from web services '],
-];
+export const DEALER_FORM_PRELOAD: readonly PreloadEntry[] = preloadOf(
+  'company_data',
+  'postcode_data',
+  'status_data',
+  'statecode_data',
+  'category_data',
+);
 
 export const DEALER_FORM: CatalogueFormSpec<Row> = {
   listAddress: '/app/dealer-list',

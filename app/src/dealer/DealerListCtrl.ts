@@ -1,7 +1,7 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { readSession } from '../accessView/session';
 import { asRows, type Row } from '../reference/FormService';
-import { type PreloadEntry, ReferenceLists, type ReferencePreload } from '../reference/preload';
+import { type PreloadEntry, preloadOf, ReferenceLists, type ReferencePreload } from '../reference/preload';
 import type { BlankContext } from '../shell/catalogue';
 import { TIMEOUT } from '../shell/config';
 import { filterRows } from '../shell/listSearch';
@@ -67,9 +67,7 @@ const ROW_FIELDS = [
   'status_id',
 ] as const;
 
-export const DEALER_LIST_PRELOAD: readonly PreloadEntry[] = [
-  ['company_data', 'ERROR in retrieving dealer from web services '],
-];
+export const DEALER_LIST_PRELOAD: readonly PreloadEntry[] = preloadOf('company_data');
 
 /** Rows in reply order; company names are looked up once, in the company list at hand. */
 export function outletRows(reply: unknown, companies: readonly Row[]): OutletRow[] {

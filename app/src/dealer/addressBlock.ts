@@ -1,14 +1,11 @@
 import { makeAutoObservable, when } from 'mobx';
 import type { Row } from '../reference/FormService';
-import type { PreloadEntry, ReferencePreload } from '../reference/preload';
+import type { ReferencePreload } from '../reference/preload';
 import { type CatalogueForm, type Choice, choicesOf, valueOfKey } from '../shell/catalogue';
 import type { PostcodeChoices } from './postcodeChoices';
 import { postcodeIndexOf } from './postcodeIndex';
 
 export const COUNTRY = 'MALAYSIA';
-
-export const POSTCODE_PRELOAD: PreloadEntry = ['postcode_data', 'ERROR in retrieving postcode from web services '];
-export const STATE_PRELOAD: PreloadEntry = ['statecode_data', 'ERROR in retrieving state from web services '];
 
 function holds(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';

@@ -6,6 +6,25 @@ import { asRows, type FormService, type RefKey, type Row } from './FormService';
 /** A list a screen preloads, with the text of its failure toast. */
 export type PreloadEntry = readonly [list: RefKey, failureText: string];
 
+/** The failure toast of each reference list, the same on every screen that preloads it. */
+export const PRELOAD_FAILURE = {
+  user_data: 'ERROR in retrieving user  from web services ',
+  rrp_data: 'ERROR in retrieving rrp from web services ',
+  sku_data: 'ERROR in retrieving sku  from web services ',
+  status_data: 'ERROR in retrieving status from web services ',
+  dealer_data: 'ERROR in retrieving dealer from web services ',
+  company_data: 'ERROR in retrieving dealer from web services ',
+  category_data: 'ERROR in retrieving category from web services ',
+  year_data: 'ERROR in retrieving year from web services ',
+  postcode_data: 'ERROR in retrieving postcode from web services ',
+  statecode_data: 'ERROR in retrieving state from web services ',
+} as const satisfies Partial<Record<RefKey, string>>;
+
+/** The lists a screen preloads, in its order, each with its usual failure text. */
+export function preloadOf(...lists: (keyof typeof PRELOAD_FAILURE)[]): readonly PreloadEntry[] {
+  return lists.map((list) => [list, PRELOAD_FAILURE[list]]);
+}
+
 /** A screen's own values of the reference lists; a list not (yet) at hand is empty. */
 export class ReferenceLists {
   values: Partial<Record<RefKey, Row[]>> = {};

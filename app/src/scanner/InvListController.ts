@@ -1,6 +1,6 @@
 import { makeAutoObservable, observableRef, observableShallow, runInAction } from 'mobx';
 import { asRows, type Row } from '../reference/FormService';
-import { type PreloadEntry, ReferenceLists, type ReferencePreload } from '../reference/preload';
+import { type PreloadEntry, preloadOf, ReferenceLists, type ReferencePreload } from '../reference/preload';
 import type { PageAnalytics } from '../shell/analytics';
 import { TIMEOUT } from '../shell/config';
 import { filterRows } from '../shell/listSearch';
@@ -25,12 +25,12 @@ export type InventoryLine =
   | { readonly kind: 'group'; readonly key: string; readonly group: InventoryGroup; readonly open: boolean }
   | { readonly kind: 'unit'; readonly key: string; readonly unit: InventoryUnit };
 
-export const INV_LIST_PRELOAD: readonly PreloadEntry[] = [
-  ['user_data', 'ERROR in retrieving user  from web services '],
-  ['sku_data', 'ERROR in retrieving sku  from web services '],
-  ['status_data', 'ERROR in retrieving status from web services '],
-  ['dealer_data', 'ERROR in retrieving dealer from web services '],
-];
+export const INV_LIST_PRELOAD: readonly PreloadEntry[] = preloadOf(
+  'user_data',
+  'sku_data',
+  'status_data',
+  'dealer_data',
+);
 
 export function unitsOf(group: InventoryGroup): InventoryUnit[] {
   return Array.isArray(group.stock) ? (group.stock as InventoryUnit[]) : [];

@@ -1,18 +1,18 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { readSession } from '../accessView/session';
-import { type PreloadEntry, ReferenceLists, type ReferencePreload } from '../reference/preload';
+import { type PreloadEntry, preloadOf, ReferenceLists, type ReferencePreload } from '../reference/preload';
 import { TIMEOUT } from '../shell/config';
 import { type Feedback, type KeyValueStore, type Navigator, RequestFailure, type Requests } from '../shell/ports';
 import { type RouteParams, routes } from '../shell/routes';
 import type { ImportRow } from './importRows';
 import { replyCount } from './stockReplies';
 
-export const LOADER_LIST_PRELOAD: readonly PreloadEntry[] = [
-  ['user_data', 'ERROR in retrieving user  from web services '],
-  ['sku_data', 'ERROR in retrieving sku  from web services '],
-  ['status_data', 'ERROR in retrieving status from web services '],
-  ['dealer_data', 'ERROR in retrieving dealer from web services '],
-];
+export const LOADER_LIST_PRELOAD: readonly PreloadEntry[] = preloadOf(
+  'user_data',
+  'sku_data',
+  'status_data',
+  'dealer_data',
+);
 
 const wholeNumber = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
 

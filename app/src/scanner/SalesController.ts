@@ -1,7 +1,7 @@
 import { makeAutoObservable, observableRef, observableShallow, runInAction } from 'mobx';
 import { readSession } from '../accessView/session';
 import { asRows, type Row } from '../reference/FormService';
-import { type PreloadEntry, ReferenceLists, type ReferencePreload } from '../reference/preload';
+import { type PreloadEntry, preloadOf, ReferenceLists, type ReferencePreload } from '../reference/preload';
 import { TIMEOUT } from '../shell/config';
 import { filterRows } from '../shell/listSearch';
 import type { Feedback, KeyValueStore, Requests } from '../shell/ports';
@@ -32,13 +32,13 @@ export interface PerformanceRow extends Row {
   performance?: unknown;
 }
 
-export const SALES_PRELOAD: readonly PreloadEntry[] = [
-  ['user_data', 'ERROR in retrieving user  from web services '],
-  ['rrp_data', 'ERROR in retrieving rrp from web services '],
-  ['sku_data', 'ERROR in retrieving sku  from web services '],
-  ['status_data', 'ERROR in retrieving status from web services '],
-  ['dealer_data', 'ERROR in retrieving dealer from web services '],
-];
+export const SALES_PRELOAD: readonly PreloadEntry[] = preloadOf(
+  'user_data',
+  'rrp_data',
+  'sku_data',
+  'status_data',
+  'dealer_data',
+);
 
 export function unitsOf(group: SalesGroup): SalesUnit[] {
   return Array.isArray(group.stock) ? (group.stock as SalesUnit[]) : [];

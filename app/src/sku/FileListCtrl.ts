@@ -1,6 +1,6 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { asRows, type Row } from '../reference/FormService';
-import { type PreloadEntry, ReferenceLists, type ReferencePreload } from '../reference/preload';
+import { type PreloadEntry, preloadOf, ReferenceLists, type ReferencePreload } from '../reference/preload';
 import { TIMEOUT } from '../shell/config';
 import { showDate } from '../shell/dates';
 import { filterRows } from '../shell/listSearch';
@@ -15,12 +15,12 @@ export interface FileEntry {
   readonly username: string;
 }
 
-export const FILE_LIST_PRELOAD: readonly PreloadEntry[] = [
-  ['user_data', 'ERROR in retrieving user  from web services '],
-  ['sku_data', 'ERROR in retrieving sku  from web services '],
-  ['status_data', 'ERROR in retrieving status from web services '],
-  ['dealer_data', 'ERROR in retrieving dealer from web services '],
-];
+export const FILE_LIST_PRELOAD: readonly PreloadEntry[] = preloadOf(
+  'user_data',
+  'sku_data',
+  'status_data',
+  'dealer_data',
+);
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 

@@ -1,6 +1,6 @@
 import { makeAutoObservable } from 'mobx';
 import type { Row } from '../reference/FormService';
-import type { PreloadEntry } from '../reference/preload';
+import { type PreloadEntry, preloadOf } from '../reference/preload';
 import {
   CatalogueForm,
   type CatalogueFormSpec,
@@ -17,11 +17,7 @@ import type { RouteParams } from '../shell/routes';
 import { draftOf, pickerText, startAfterEnd, withPicked, withSeconds } from './rrpDates';
 import { ENABLED_CHOICES, newRRP } from './rrpRecords';
 
-export const RRP_FORM_PRELOAD: readonly PreloadEntry[] = [
-  ['user_data', 'ERROR in retrieving user  from web services '],
-  ['sku_data', 'ERROR in retrieving sku  from web services '],
-  ['status_data', 'ERROR in retrieving status from web services '],
-];
+export const RRP_FORM_PRELOAD: readonly PreloadEntry[] = preloadOf('user_data', 'sku_data', 'status_data');
 
 export const RRP_FORM: CatalogueFormSpec<Row> = {
   listAddress: '/app/rrp-list',

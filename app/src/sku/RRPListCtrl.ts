@@ -1,6 +1,6 @@
 import { makeAutoObservable } from 'mobx';
 import type { Row } from '../reference/FormService';
-import type { PreloadEntry } from '../reference/preload';
+import { type PreloadEntry, preloadOf } from '../reference/preload';
 import { buildRow, CatalogueList, type CatalogueListSpec, type CataloguePorts, lookupName } from '../shell/catalogue';
 import { showDate } from '../shell/dates';
 import { routes } from '../shell/routes';
@@ -12,12 +12,12 @@ export interface RRPRow extends Row {
   sku_name: string;
 }
 
-export const RRP_LIST_PRELOAD: readonly PreloadEntry[] = [
-  ['user_data', 'ERROR in retrieving user  from web services '],
-  ['sku_data', 'ERROR in retrieving sku  from web services '],
-  ['status_data', 'ERROR in retrieving status from web services '],
-  ['dealer_data', 'ERROR in retrieving dealer from web services '],
-];
+export const RRP_LIST_PRELOAD: readonly PreloadEntry[] = preloadOf(
+  'user_data',
+  'sku_data',
+  'status_data',
+  'dealer_data',
+);
 
 export const RRP_LIST: CatalogueListSpec<RRPRow> = {
   endpoint: 'appConfig_getRRPList',

@@ -1,6 +1,6 @@
 import { makeAutoObservable } from 'mobx';
 import type { Row } from '../reference/FormService';
-import type { PreloadEntry } from '../reference/preload';
+import { type PreloadEntry, preloadOf } from '../reference/preload';
 import {
   CatalogueForm,
   type CatalogueFormSpec,
@@ -13,15 +13,10 @@ import {
 } from '../shell/catalogue';
 import type { RouteParams } from '../shell/routes';
 import { newSku, WARRANTY_UNITS } from './skuRecords';
-import { CATEGORY_FAILURE } from './TargetListCtrl';
 
 const TEXT = { required: true, maxLength: 100 } as const;
 
-export const SKU_FORM_PRELOAD: readonly PreloadEntry[] = [
-  ['user_data', 'ERROR in retrieving user  from web services '],
-  ['status_data', 'ERROR in retrieving status from web services '],
-  ['category_data', CATEGORY_FAILURE],
-];
+export const SKU_FORM_PRELOAD: readonly PreloadEntry[] = preloadOf('user_data', 'status_data', 'category_data');
 
 export const SKU_FORM: CatalogueFormSpec<Row> = {
   listAddress: '/app/sku-list',

@@ -1,6 +1,6 @@
 import { makeAutoObservable } from 'mobx';
 import type { Row } from '../reference/FormService';
-import type { PreloadEntry } from '../reference/preload';
+import { type PreloadEntry, preloadOf } from '../reference/preload';
 import {
   CatalogueForm,
   type CatalogueFormSpec,
@@ -11,16 +11,15 @@ import {
   valueOfKey,
 } from '../shell/catalogue';
 import type { RouteParams } from '../shell/routes';
-import { CATEGORY_FAILURE } from './TargetListCtrl';
 import { MONTHS, newTarget } from './targetRecords';
 
-export const TARGET_FORM_PRELOAD: readonly PreloadEntry[] = [
-  ['user_data', 'ERROR in retrieving user  from web services '],
-  ['category_data', CATEGORY_FAILURE],
-  ['sku_data', 'ERROR in retrieving sku  from web services '],
-  ['year_data', 'ERROR in retrieving year from web services '],
-  ['status_data', 'ERROR in retrieving status from web services '],
-];
+export const TARGET_FORM_PRELOAD: readonly PreloadEntry[] = preloadOf(
+  'user_data',
+  'category_data',
+  'sku_data',
+  'year_data',
+  'status_data',
+);
 
 export const TARGET_FORM: CatalogueFormSpec<Row> = {
   listAddress: '/app/target-list',

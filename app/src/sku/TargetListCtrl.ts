@@ -1,6 +1,6 @@
 import { makeAutoObservable } from 'mobx';
 import type { Row } from '../reference/FormService';
-import type { PreloadEntry } from '../reference/preload';
+import { type PreloadEntry, preloadOf } from '../reference/preload';
 import { buildRow, CatalogueList, type CatalogueListSpec, type CataloguePorts, lookupName } from '../shell/catalogue';
 import { routes } from '../shell/routes';
 import { monthName, newTarget } from './targetRecords';
@@ -12,14 +12,12 @@ export interface TargetRow extends Row {
   cat_name: string;
 }
 
-export const CATEGORY_FAILURE = 'ERROR in retrieving category from web services ';
-
-export const TARGET_LIST_PRELOAD: readonly PreloadEntry[] = [
-  ['user_data', 'ERROR in retrieving user  from web services '],
-  ['category_data', CATEGORY_FAILURE],
-  ['sku_data', 'ERROR in retrieving sku  from web services '],
-  ['status_data', 'ERROR in retrieving status from web services '],
-];
+export const TARGET_LIST_PRELOAD: readonly PreloadEntry[] = preloadOf(
+  'user_data',
+  'category_data',
+  'sku_data',
+  'status_data',
+);
 
 export const TARGET_LIST: CatalogueListSpec<TargetRow> = {
   endpoint: 'appConfig_getTargetList',

@@ -2,7 +2,7 @@ import { parseISO } from 'date-fns';
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { readSession } from '../accessView/session';
 import { asRows, type Row } from '../reference/FormService';
-import { type PreloadEntry, ReferenceLists, type ReferencePreload } from '../reference/preload';
+import { type PreloadEntry, preloadOf, ReferenceLists, type ReferencePreload } from '../reference/preload';
 import { type Choice, choicesOf, chosenKey, lookupName, valueOfKey } from '../shell/catalogue';
 import { TIMEOUT } from '../shell/config';
 import type { EndpointName } from '../shell/endpoints';
@@ -30,8 +30,7 @@ const SALESMAN: readonly Row[] = [{ id: '3', name: 'Salesman' }];
 const STATUS_CHOICES = choicesOf(statusType, 'id', 'name');
 
 export const USER_PRELOAD: readonly PreloadEntry[] = [
-  ['dealer_data', 'ERROR in retrieving dealer from web services '],
-  ['company_data', 'ERROR in retrieving dealer from web services '],
+  ...preloadOf('dealer_data', 'company_data'),
   ['access_data', 'ERROR in retrieving access from web services '],
 ];
 
