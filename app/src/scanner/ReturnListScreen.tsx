@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { ScreenFrame } from '../shell/ScreenFrame';
 import { screenPage } from '../shell/screenPage';
 import { ReturnListController } from './ReturnListController';
-import { ScanPanel, SerialField, ShownField } from './ScanPanel';
+import { ScanActions, ScanPanel, SerialField, ShownField } from './ScanPanel';
 
 const tone = { good: 'scan-status-good', bad: 'scan-status-bad', none: undefined } as const;
 
@@ -14,12 +14,7 @@ export const ReturnListScreen = observer(({ ctrl }: { ctrl: ReturnListController
   return (
     <ScreenFrame title="Return">
       <ScanPanel heading="Submit Return" folded={ctrl.folded} onFold={ctrl.toggleFolded}>
-        <div className="scan-actions">
-          <IonButton onClick={() => void ctrl.scanBarcode()}>Scan Now</IonButton>
-          <IonButton fill="outline" onClick={ctrl.setManualInput}>
-            Manual Input
-          </IonButton>
-        </div>
+        <ScanActions onScan={ctrl.scanBarcode} onManual={ctrl.setManualInput} />
         <IonList lines="full">
           <SerialField value={ctrl.snField.input('sn')} manual={ctrl.manual} onInput={ctrl.editSn} onEnter={check} />
           <ShownField label="Name" value={ctrl.cust_name} />

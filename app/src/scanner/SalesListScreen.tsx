@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { ScreenFrame } from '../shell/ScreenFrame';
 import { screenPage } from '../shell/screenPage';
 import { SalesListController } from './SalesListController';
-import { ScanPanel, SerialField } from './ScanPanel';
+import { ScanActions, ScanPanel, SerialField } from './ScanPanel';
 
 export const SalesListScreen = observer(({ ctrl }: { ctrl: SalesListController }) => {
   const submit = () => {
@@ -12,12 +12,7 @@ export const SalesListScreen = observer(({ ctrl }: { ctrl: SalesListController }
   return (
     <ScreenFrame title="Sales">
       <ScanPanel heading="Submit Sales" folded={ctrl.folded} onFold={ctrl.toggleFolded}>
-        <div className="scan-actions">
-          <IonButton onClick={() => void ctrl.scanBarcode()}>Scan Now</IonButton>
-          <IonButton fill="outline" onClick={ctrl.setManualInput}>
-            Manual Input
-          </IonButton>
-        </div>
+        <ScanActions onScan={ctrl.scanBarcode} onManual={ctrl.setManualInput} />
         <IonList lines="full">
           <SerialField value={ctrl.form.input('sn')} manual={ctrl.manual} onInput={ctrl.editSn} onEnter={submit} />
           <IonItem>

@@ -1,4 +1,13 @@
-import { IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonIcon, IonInput, IonItem } from '@ionic/react';
+import {
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonIcon,
+  IonInput,
+  IonItem,
+} from '@ionic/react';
 import { chevronDown, chevronUp } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef } from 'react';
 import './scanner.css';
@@ -22,6 +31,18 @@ export function ScanPanel(props: {
       </IonCardHeader>
       {!props.folded && <IonCardContent>{props.children}</IonCardContent>}
     </IonCard>
+  );
+}
+
+/** How a serial gets into the form: the camera, or typing (or a hardware scanner) once "Manual Input" is chosen. */
+export function ScanActions(props: { readonly onScan: () => Promise<void>; readonly onManual: () => void }) {
+  return (
+    <div className="scan-actions">
+      <IonButton onClick={() => void props.onScan()}>Scan Now</IonButton>
+      <IonButton fill="outline" onClick={props.onManual}>
+        Manual Input
+      </IonButton>
+    </div>
   );
 }
 
