@@ -1,13 +1,43 @@
 import react from '@vitejs/plugin-react';
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { readBuildSettings } from './src/shell/settings';
+
+/**
+ * Chromium's explicit compile hint on the start-up chunk: nearly all of its functions run while the first
+ * screen is built, so V8 compiles them in the background with the download instead of one by one on the
+ * main thread at first call. V8 reads the comment on the file's first line only, so it goes in after Vite
+ * has put its own lines at the top.
+ */
+function compileHint(): Plugin {
+  const hint = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'vantra-compile-hint',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+          chunk.code = hint + chunk.code;
+          const map = bundle[`${chunk.fileName}.map`];
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const parsed = JSON.parse(map.source) as { mappings: string };
+            parsed.mappings = `;${parsed.mappings}`;
+            map.source = JSON.stringify(parsed);
+          }
+        }
+      },
+    },
+  };
+}
 
 const IONIC_PACKAGES = /[\\/]node_modules[\\/](@ionic|ionicons|@stencil)[\\/]/;
 
 export default defineConfig(() => {
   const settings = readBuildSettings(process.env);
   return {
-    plugins: [react()],
+    plugins: [react(), compileHint()],
     define: {
       __VANTRA_SETTINGS__: JSON.stringify(settings),
     },
