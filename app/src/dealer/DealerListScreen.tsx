@@ -1,6 +1,7 @@
-import { IonButton, IonItem, IonLabel, IonSearchbar } from '@ionic/react';
+import { IonButton, IonItem, IonLabel } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { ScreenFrame } from '../shell/ScreenFrame';
+import { SearchBar } from '../shell/SearchBar';
 import { screenPage } from '../shell/screenPage';
 import { VirtualList } from '../shell/VirtualList';
 import { DealerListCtrl, type OutletRow } from './DealerListCtrl';
@@ -18,13 +19,7 @@ const OutletLine = ({ row, onTap }: { row: OutletRow; onTap: () => void }) => (
 
 export const DealerListScreen = observer(({ ctrl }: { ctrl: DealerListCtrl }) => (
   <ScreenFrame title="Outlet List" fill>
-    <IonSearchbar
-      aria-label="Search for outlet name"
-      placeholder="Search for outlet name"
-      value={ctrl.search}
-      debounce={0}
-      onIonInput={(e) => ctrl.setSearch(e.detail.value ?? '')}
-    />
+    <SearchBar label="Search for outlet name" value={ctrl.search} onSearch={ctrl.setSearch} />
     <div className="list-actions">
       <IonButton size="small" fill="outline" onClick={ctrl.refresh}>
         Refresh

@@ -1,10 +1,11 @@
-import { IonBadge, IonItem, IonLabel, IonSearchbar } from '@ionic/react';
+import { IonBadge, IonItem, IonLabel } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { ScreenFrame } from '../shell/ScreenFrame';
 import { screenPage } from '../shell/screenPage';
 import { VirtualList } from '../shell/VirtualList';
 import { type InventoryLine, InvListController } from './InvListController';
 import './stockIntake.css';
+import { SearchBar } from '../shell/SearchBar';
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
@@ -27,13 +28,7 @@ const Line = ({ ctrl, line }: { ctrl: InvListController; line: InventoryLine }) 
 
 export const InvListScreen = observer(({ ctrl }: { ctrl: InvListController }) => (
   <ScreenFrame title="Inventory" fill>
-    <IonSearchbar
-      aria-label="Search for sku"
-      placeholder="Search for sku"
-      value={ctrl.search}
-      debounce={0}
-      onIonInput={(e) => ctrl.setSearch(e.detail.value ?? '')}
-    />
+    <SearchBar label="Search for sku" value={ctrl.search} onSearch={ctrl.setSearch} />
     <VirtualList
       label="Inventory"
       rows={ctrl.lines}

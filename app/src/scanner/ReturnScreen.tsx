@@ -1,6 +1,6 @@
-import { IonSearchbar } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { ScreenFrame } from '../shell/ScreenFrame';
+import { SearchBar } from '../shell/SearchBar';
 import { screenPage } from '../shell/screenPage';
 import { VirtualList } from '../shell/VirtualList';
 import { ReturnController } from './ReturnController';
@@ -8,13 +8,7 @@ import { GroupEntry } from './SalesScreen';
 
 export const ReturnScreen = observer(({ ctrl }: { ctrl: ReturnController }) => (
   <ScreenFrame title="Return" fill>
-    <IonSearchbar
-      aria-label="Search for ..."
-      placeholder="Search for ..."
-      value={ctrl.search}
-      debounce={0}
-      onIonInput={(e) => ctrl.setSearch(e.detail.value ?? '')}
-    />
+    <SearchBar label="Search for ..." value={ctrl.search} onSearch={ctrl.setSearch} />
     <VirtualList
       label="Returns"
       rows={ctrl.shownGroups}

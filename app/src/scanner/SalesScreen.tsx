@@ -1,16 +1,7 @@
-import {
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonModal,
-  IonSearchbar,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonItem, IonLabel, IonModal, IonTitle, IonToolbar } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { ScreenFrame } from '../shell/ScreenFrame';
+import { SearchBar } from '../shell/SearchBar';
 import { screenPage } from '../shell/screenPage';
 import { VirtualList } from '../shell/VirtualList';
 import {
@@ -82,13 +73,7 @@ export const PerformanceView = observer(({ ctrl }: { ctrl: SalesController }) =>
     </IonHeader>
     <IonContent scrollY={false} className="screen-fill">
       <div className="screen-fill-body">
-        <IonSearchbar
-          aria-label="Search for ..."
-          placeholder="Search for ..."
-          value={ctrl.performanceSearch}
-          debounce={0}
-          onIonInput={(e) => ctrl.setPerformanceSearch(e.detail.value ?? '')}
-        />
+        <SearchBar label="Search for ..." value={ctrl.performanceSearch} onSearch={ctrl.setPerformanceSearch} />
         <div className="list-actions">
           <IonButton size="small" fill="outline" onClick={ctrl.closePerformance}>
             Back
@@ -107,13 +92,7 @@ export const PerformanceView = observer(({ ctrl }: { ctrl: SalesController }) =>
 
 export const SalesScreen = observer(({ ctrl }: { ctrl: SalesController }) => (
   <ScreenFrame title="Sales" fill>
-    <IonSearchbar
-      aria-label="Search for ..."
-      placeholder="Search for ..."
-      value={ctrl.search}
-      debounce={0}
-      onIonInput={(e) => ctrl.setSearch(e.detail.value ?? '')}
-    />
+    <SearchBar label="Search for ..." value={ctrl.search} onSearch={ctrl.setSearch} />
     <div className="list-actions">
       <IonButton size="small" fill="outline" onClick={ctrl.openPerformance}>
         View Sales Performance

@@ -1,6 +1,7 @@
-import { IonItem, IonLabel, IonSearchbar } from '@ionic/react';
+import { IonItem, IonLabel } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { ScreenFrame } from '../shell/ScreenFrame';
+import { SearchBar } from '../shell/SearchBar';
 import { screenPage } from '../shell/screenPage';
 import { VirtualList } from '../shell/VirtualList';
 import { type FileEntry, FileListCtrl } from './FileListCtrl';
@@ -19,13 +20,7 @@ const FileLine = ({ ctrl, entry }: { ctrl: FileListCtrl; entry: FileEntry }) => 
 
 export const FileListScreen = observer(({ ctrl }: { ctrl: FileListCtrl }) => (
   <ScreenFrame title="File List" fill>
-    <IonSearchbar
-      aria-label="Search for ..."
-      placeholder="Search for ..."
-      value={ctrl.search}
-      debounce={0}
-      onIonInput={(e) => ctrl.setSearch(e.detail.value ?? '')}
-    />
+    <SearchBar label="Search for ..." value={ctrl.search} onSearch={ctrl.setSearch} />
     <VirtualList
       label="Uploaded files"
       rows={ctrl.shown}

@@ -8,7 +8,6 @@ import {
   IonList,
   IonModal,
   IonNote,
-  IonSearchbar,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
@@ -16,6 +15,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { ChoiceField, ReadOnlyField } from '../shell/catalogueViews';
 import { ScreenFrame } from '../shell/ScreenFrame';
+import { SearchBar } from '../shell/SearchBar';
 import { screenPage } from '../shell/screenPage';
 import { VirtualList } from '../shell/VirtualList';
 import { UserCtrl, type UserRow } from './UserCtrl';
@@ -217,13 +217,7 @@ const UserEntry = ({ ctrl, row }: { ctrl: UserCtrl; row: UserRow }) => (
 
 export const UserScreen = observer(({ ctrl }: { ctrl: UserCtrl }) => (
   <ScreenFrame title="User Management" fill>
-    <IonSearchbar
-      aria-label="Search for Dealer ..."
-      placeholder="Search for Dealer ..."
-      value={ctrl.search}
-      debounce={0}
-      onIonInput={(e) => ctrl.setSearch(e.detail.value ?? '')}
-    />
+    <SearchBar label="Search for Dealer ..." value={ctrl.search} onSearch={ctrl.setSearch} />
     <div className="list-actions">
       <IonButton size="small" fill="outline" onClick={ctrl.refreshUser}>
         Refresh
