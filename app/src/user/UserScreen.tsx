@@ -108,6 +108,28 @@ const ModalForm = observer(
   ),
 );
 
+/** A new password and its confirmation, as both the new-user form and "Change Password" ask for them. */
+const PasswordPair = ({ ctrl }: { ctrl: UserCtrl }) => (
+  <>
+    <UserInput
+      ctrl={ctrl}
+      field="password"
+      label="Password"
+      type="password"
+      placeholder="Password"
+      autocomplete="new-password"
+    />
+    <UserInput
+      ctrl={ctrl}
+      field="passwordConfirm"
+      label="Confirm Password"
+      type="password"
+      placeholder="Confirm password"
+      autocomplete="new-password"
+    />
+  </>
+);
+
 const UserForm = observer(({ ctrl }: { ctrl: UserCtrl }) => (
   <ModalForm
     title="Create User"
@@ -119,22 +141,7 @@ const UserForm = observer(({ ctrl }: { ctrl: UserCtrl }) => (
     <UserInput ctrl={ctrl} field="username" label="Name" maxLength={100} autocomplete="off" />
     {ctrl.isNewUser && (
       <>
-        <UserInput
-          ctrl={ctrl}
-          field="password"
-          label="Password"
-          type="password"
-          placeholder="Password"
-          autocomplete="new-password"
-        />
-        <UserInput
-          ctrl={ctrl}
-          field="passwordConfirm"
-          label="Confirm Password"
-          type="password"
-          placeholder="Confirm password"
-          autocomplete="new-password"
-        />
+        <PasswordPair ctrl={ctrl} />
         <ChoiceField
           label="Role"
           choices={ctrl.roleChoices}
@@ -179,22 +186,7 @@ const PasswordForm = observer(({ ctrl }: { ctrl: UserCtrl }) => (
     canSubmit={ctrl.canSubmitPassword}
     onSubmit={() => void ctrl.submitChangePassword()}
   >
-    <UserInput
-      ctrl={ctrl}
-      field="password"
-      label="Password"
-      type="password"
-      placeholder="Password"
-      autocomplete="new-password"
-    />
-    <UserInput
-      ctrl={ctrl}
-      field="passwordConfirm"
-      label="Confirm Password"
-      type="password"
-      placeholder="Confirm password"
-      autocomplete="new-password"
-    />
+    <PasswordPair ctrl={ctrl} />
   </ModalForm>
 ));
 
