@@ -152,7 +152,8 @@ test('a phone without a camera shows the scanner’s error instead of waiting', 
     await app.screenshot('sales-list-no-camera');
     await app.button('Manual Input').click();
     await field(app.page, 'SN').fill(demo.newSerials[2]);
-    expect(await disabled(app.button('Submit'))).toBe(false);
+    // The form takes the value on its next render; read the control once it has settled.
+    await expect.poll(() => disabled(app.button('Submit'))).toBe(false);
   } finally {
     await bare.close();
   }
