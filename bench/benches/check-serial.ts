@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { stockCheck } from '../../server/src/stock/sales';
 import { startCluster } from '../../server/src/testing/postgresCluster';
 import { startTestServer } from '../../server/src/testing/startTestServer';
-import { load, versus } from '../lib/load';
+import { load, sessionCookie, versus } from '../lib/load';
 
 const cluster = await startCluster();
 const password = 'Bench-pass1';
@@ -20,13 +20,7 @@ try {
   const demo = server.demo!;
   const sale = demo.soldInWarranty[0];
   const salesman = demo.users.find((u) => u.username === sale.seller)!;
-  const signIn = await fetch(`${server.apiUrl}auth/signIn`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: salesman.username, password }),
-  });
-  const cookie = (signIn.headers.get('set-cookie') ?? '').split(';')[0];
-  if (!cookie) throw new Error('sign-in gave no session cookie');
+  const cookie = await sessionCookie(server.apiUrl, { username: salesman.username, password });
 
   // The bare server knows its caller without asking, which is exactly what the session costs the service.
   const scope = {

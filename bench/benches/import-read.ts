@@ -2,13 +2,12 @@
 // handed over in parts) against SheetJS reading the same bytes with the same options on the page's own
 // thread, in the same Chromium, runs interleaved. Also the longest task the page's thread ran during a
 // whole import as the upload screen does it.
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { utils, write } from '@e965/xlsx';
 import { launchChromium } from '../../e2e/support/browser';
-import { repo } from '../lib/builds';
+import { fixtureDist } from '../lib/builds';
 import { median, serveFolder } from '../lib/static';
 
 const ROWS = 100_000;
@@ -33,22 +32,10 @@ function deliveryFile(): string {
   return path;
 }
 
-function fixtureDist(): string {
-  const out = mkdtempSync(join(tmpdir(), 'vantra-bench-import-read-'));
-  // npx runs from the workspace's folder, whatever cwd says, so the root is named.
-  const root = join(repo, 'bench', 'fixtures', 'import-read');
-  const r = spawnSync('npx', ['vite', 'build', root, '--outDir', out, '--emptyOutDir'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (r.status !== 0) throw new Error('fixture build failed');
-  return out;
-}
-
 type Run = { ms: number; rows: number };
 
 const file = deliveryFile();
-const site = await serveFolder(fixtureDist());
+const site = await serveFolder(fixtureDist('import-read'));
 const browser = await launchChromium();
 try {
   const page = await (await browser.newContext()).newPage();

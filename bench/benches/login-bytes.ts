@@ -2,7 +2,7 @@
 // against the smallest Ionic React login page built in the same run.
 import { gzipSync } from 'node:zlib';
 import { launchChromium } from '../../e2e/support/browser';
-import { appDist, loginFixtureDist } from '../lib/builds';
+import { appDist, fixtureDist } from '../lib/builds';
 import { serveFolder } from '../lib/static';
 
 async function loginBytes(url: string, ready: string): Promise<number> {
@@ -23,7 +23,7 @@ async function loginBytes(url: string, ready: string): Promise<number> {
 }
 
 const app = await serveFolder(appDist());
-const fixture = await serveFolder(loginFixtureDist());
+const fixture = await serveFolder(fixtureDist('login-min'));
 try {
   const ours = await loginBytes(`${app.url}access/login`, 'input[placeholder="Enter your id"]');
   const anchor = await loginBytes(fixture.url, 'input[placeholder="Enter your id"]');

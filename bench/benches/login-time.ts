@@ -2,7 +2,7 @@
 // Ionic React login page in the same browser, runs interleaved so drift hits both alike.
 import type { Browser } from 'playwright-core';
 import { launchChromium } from '../../e2e/support/browser';
-import { appDist, loginFixtureDist } from '../lib/builds';
+import { appDist, fixtureDist } from '../lib/builds';
 import { median, serveFolder } from '../lib/static';
 
 async function timeToForm(browser: Browser, url: string): Promise<number> {
@@ -23,7 +23,7 @@ async function timeToForm(browser: Browser, url: string): Promise<number> {
 }
 
 const app = await serveFolder(appDist());
-const fixture = await serveFolder(loginFixtureDist());
+const fixture = await serveFolder(fixtureDist('login-min'));
 const browser = await launchChromium();
 try {
   const ours: number[] = [];

@@ -4,18 +4,12 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { startCluster } from '../../server/src/testing/postgresCluster';
 import { startTestServer } from '../../server/src/testing/startTestServer';
-import { load, versus } from '../lib/load';
+import { load, sessionCookie, versus } from '../lib/load';
 
 const cluster = await startCluster();
 const server = await startTestServer({ db: 'postgres-url', databaseUrl: cluster.url });
 try {
-  const signIn = await fetch(`${server.apiUrl}auth/signIn`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(server.admin),
-  });
-  const cookie = (signIn.headers.get('set-cookie') ?? '').split(';')[0];
-  if (!cookie) throw new Error('sign-in gave no session cookie');
+  const cookie = await sessionCookie(server.apiUrl, server.admin);
 
   const bare = createServer(async (_req, res) => {
     const rows = await server.db

@@ -5,28 +5,30 @@ import { join } from 'node:path';
 
 export const repo = new URL('../..', import.meta.url).pathname;
 
-// The app as users get it: the built dist when present, else a fresh build into a temporary folder.
+// The app as it stands now: a fresh build into a temporary folder, since a left-over app/dist may be older
+// than the sources; VANTRA_APP_DIST names a build to measure instead.
 export function appDist(): string {
-  const dist = process.env.VANTRA_APP_DIST ?? join(repo, 'app', 'dist');
-  if (existsSync(join(dist, 'index.html'))) return dist;
+  const given = process.env.VANTRA_APP_DIST;
+  if (given) {
+    if (!existsSync(join(given, 'index.html'))) throw new Error(`VANTRA_APP_DIST=${given} holds no built app`);
+    return given;
+  }
   const out = mkdtempSync(join(tmpdir(), 'vantra-bench-app-'));
-  const r = spawnSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir'], {
-    cwd: join(repo, 'app'),
-    stdio: 'inherit',
-  });
+  const app = join(repo, 'app');
+  const r = spawnSync('npx', ['vite', 'build', app, '--outDir', out, '--emptyOutDir'], { cwd: app, stdio: 'inherit' });
   if (r.status !== 0) throw new Error('app build failed');
   return out;
 }
 
-// The anchor page is built in the same run, with the same bundler settings as the app.
-export function loginFixtureDist(): string {
-  const out = mkdtempSync(join(tmpdir(), 'vantra-bench-login-min-'));
+// An anchor page under bench/fixtures/, built in the same run with the same bundler as the app.
+export function fixtureDist(name: string): string {
+  const out = mkdtempSync(join(tmpdir(), `vantra-bench-${name}-`));
   // npx runs from the workspace's folder, whatever cwd says, so the root is named.
-  const root = join(repo, 'bench', 'fixtures', 'login-min');
+  const root = join(repo, 'bench', 'fixtures', name);
   const r = spawnSync('npx', ['vite', 'build', root, '--outDir', out, '--emptyOutDir'], {
     cwd: root,
     stdio: 'inherit',
   });
-  if (r.status !== 0) throw new Error('fixture build failed');
+  if (r.status !== 0) throw new Error(`fixture ${name} failed to build`);
   return out;
 }

@@ -33,3 +33,15 @@ export async function versus(
   const best = (xs: Load[]) => ({ rps: Math.max(...xs.map((x) => x.rps)), p99: Math.min(...xs.map((x) => x.p99)) });
   return { ours: best(a), anchor: best(b) };
 }
+
+// The session cookie a signed-in phone would send, for benchmarks that measure endpoints behind sign-in.
+export async function sessionCookie(apiUrl: string, user: { username: string; password: string }): Promise<string> {
+  const res = await fetch(`${apiUrl}auth/signIn`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: user.username, password: user.password }),
+  });
+  const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0];
+  if (!cookie) throw new Error(`sign-in as ${user.username} gave no session cookie`);
+  return cookie;
+}
