@@ -98,17 +98,24 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
   const clock = opts.clock ?? { now: () => new Date() };
   let database: Database | undefined;
   let db: Kysely<DB>;
+  let app: FastifyInstance | undefined;
   if (opts.db) db = opts.db;
   else {
     database = await openDatabase(
       config.databaseUrl
-        ? { kind: 'postgres', url: config.databaseUrl }
+        ? {
+            kind: 'postgres',
+            url: config.databaseUrl,
+            onIdleError: (err) =>
+              app
+                ? app.log.warn({ err }, 'database connection dropped while idle')
+                : console.warn('database connection dropped while idle:', err.message),
+          }
         : { kind: 'pglite-disk', dataDir: config.dataDir },
     );
     db = database.db;
   }
 
-  let app: FastifyInstance | undefined;
   try {
     await migrateToLatest(db);
     await seedReference(db, { now: clock.now(), timeZone: config.timeZone });

@@ -10,7 +10,16 @@ import type { DB } from './schema.js';
 export type DatabaseTarget =
   | { kind: 'pglite-disk'; dataDir: string }
   | { kind: 'pglite-memory' }
-  | { kind: 'postgres'; url: string; max?: number };
+  | {
+      kind: 'postgres';
+      url: string;
+      max?: number;
+      /**
+       * A pooled connection that drops while idle (the server restarted, an operator ended the backend) is
+       * reported here; the pool has already let it go and opens a fresh one on the next query.
+       */
+      onIdleError?: (err: Error) => void;
+    };
 
 export interface Database {
   db: Kysely<DB>;
@@ -57,6 +66,11 @@ export async function openDatabase(target: DatabaseTarget): Promise<Database> {
   if (target.kind === 'pglite-memory') return openPglite(undefined);
   if (target.kind === 'pglite-disk') return openPglite(target.dataDir);
   const pool = new pg.Pool({ connectionString: target.url, max: target.max ?? 10 });
+  // Without a listener, node-postgres turns a dropped idle connection into an uncaught error that ends the
+  // process; the next query would have worked on a new connection.
+  const onIdleError =
+    target.onIdleError ?? ((err: Error) => console.error('database connection dropped:', err.message));
+  pool.on('error', (err) => onIdleError(err));
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
   let closing: Promise<void> | undefined;
   return {

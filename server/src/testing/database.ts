@@ -1,9 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { inject } from 'vitest';
 import { type Database, openDatabase } from '../db/open.js';
-import type { DB } from '../db/schema.js';
 
 export type TestDbKind = 'pglite' | 'postgres';
 
@@ -29,15 +27,21 @@ export async function testDatabase(): Promise<Database> {
   }
   const url = new URL(adminUrl);
   url.pathname = `/${name}`;
-  const pool = new pg.Pool({ connectionString: url.toString(), max: 10 });
-  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
   let closing: Promise<void> | undefined;
-  return {
-    db,
+  // The pool's end resolves before its connections have said goodbye, so the forced drop below can end a
+  // connection that is still closing: expected then, and a real fault at any other time.
+  const opened = await openDatabase({
     kind: 'postgres',
+    url: url.toString(),
+    onIdleError: (err) => {
+      if (!closing) throw err;
+    },
+  });
+  return {
+    ...opened,
     close: () => {
       closing ??= (async () => {
-        await db.destroy();
+        await opened.close();
         const c = new pg.Client({ connectionString: adminUrl });
         await c.connect();
         try {
