@@ -1,16 +1,13 @@
 import { sql } from 'kysely';
-import { describe, expect, inject, it } from 'vitest';
-import { testDatabase, testDbKind } from '../testing/database.js';
+import { describe, expect, it } from 'vitest';
+import { connectionUrl, testDatabase, testDbKind } from '../testing/index.js';
 import { openDatabase } from './open.js';
 
 describe('a PostgreSQL connection that drops while idle', () => {
   it.runIf(testDbKind() === 'postgres')('is reported, and the next query runs on a new one', async () => {
     const holder = await testDatabase();
     try {
-      const { rows } = await sql<{ name: string }>`SELECT current_database() AS name`.execute(holder.db);
-      const url = new URL(inject('pgUrl'));
-      url.pathname = `/${rows[0].name}`;
-      url.searchParams.set('application_name', 'dropped-idle');
+      const url = await connectionUrl(holder.db, 'dropped-idle');
       const dropped: Error[] = [];
       let reported: () => void = () => {};
       const report = new Promise<void>((r) => {
@@ -18,7 +15,7 @@ describe('a PostgreSQL connection that drops while idle', () => {
       });
       const service = await openDatabase({
         kind: 'postgres',
-        url: url.toString(),
+        url,
         onIdleError: (err) => {
           dropped.push(err);
           reported();

@@ -3,10 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { migrateToLatest, openDatabase } from '../db/open.js';
 import { ensureFirstAdmin, seedReference } from '../db/seed.js';
-import { testDatabase, testDbKind } from '../testing/index.js';
+import { connectionUrl, testDatabase, testDbKind } from '../testing/index.js';
 import { ROWS_PER_STATEMENT } from './intake.js';
 
 const ROWS = 100_000;
@@ -52,11 +52,8 @@ describe('a process killed in the middle of a 100,000-row batch', () => {
       try {
         await migrateToLatest(database.db);
         const user = await adminId(database.db);
-        const { rows } = await sql<{ name: string }>`SELECT current_database() AS name`.execute(database.db);
-        const url = new URL(inject('pgUrl'));
-        url.pathname = `/${rows[0].name}`;
-        url.searchParams.set('application_name', 'killed-batch');
-        const run = await killMidway(['postgres', url.toString(), String(user), String(ROWS)]);
+        const url = await connectionUrl(database.db, 'killed-batch');
+        const run = await killMidway(['postgres', url, String(user), String(ROWS)]);
         expect(run.signal).toBe('SIGKILL');
         expect(run.lines).toContain(`inserted ${3 * ROWS_PER_STATEMENT}`);
         // The server ends the dead client's transaction once it notices; count after that.

@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto';
+import { type Kysely, sql } from 'kysely';
 import pg from 'pg';
 import { inject } from 'vitest';
 import { type Database, openDatabase } from '../db/open.js';
+import type { DB } from '../db/schema.js';
 
 export type TestDbKind = 'pglite' | 'postgres';
 
@@ -10,6 +12,15 @@ export function testDbKind(): TestDbKind {
   if (v !== 'pglite' && v !== 'postgres')
     throw new Error(`TEST_DB must be pglite or postgres, got ${JSON.stringify(v)}`);
   return v;
+}
+
+/** How a second process or pool reaches a PostgreSQL test database, tagged so its backends can be found. */
+export async function connectionUrl(db: Kysely<DB>, applicationName: string): Promise<string> {
+  const { rows } = await sql<{ name: string }>`SELECT current_database() AS name`.execute(db);
+  const url = new URL(inject('pgUrl'));
+  url.pathname = `/${rows[0].name}`;
+  url.searchParams.set('application_name', applicationName);
+  return url.toString();
 }
 
 /** A fresh, empty database of the kind TEST_DB names: in-memory PGlite, or a new database in the run's cluster. */
