@@ -12,12 +12,9 @@ import {
 } from '../shell/catalogue';
 import { TIMEOUT } from '../shell/config';
 import type { RouteParams } from '../shell/routes';
-import { AddressBlock } from './addressBlock';
+import { AddressBlock, CONTACT_FIELDS, REQUIRED } from './addressBlock';
 import { blankCompany } from './CompanyListCtrl';
 import type { PostcodeChoices } from './postcodeChoices';
-
-const TEXT = { maxLength: 100 } as const;
-const REQUIRED = { required: true, maxLength: 100 } as const;
 
 export const COMPANY_FORM: CatalogueFormSpec<Row> = {
   listAddress: '/app/company-list',
@@ -26,11 +23,7 @@ export const COMPANY_FORM: CatalogueFormSpec<Row> = {
   fields: {
     company_name: REQUIRED,
     company_code: REQUIRED,
-    email: { email: true, maxLength: 100 },
-    pic: TEXT,
-    phone_no: TEXT,
-    address1: REQUIRED,
-    address2: TEXT,
+    ...CONTACT_FIELDS,
   },
   preload: preloadOf('postcode_data', 'status_data', 'statecode_data'),
   loading: true,

@@ -11,12 +11,9 @@ import {
   valueOfKey,
 } from '../shell/catalogue';
 import type { RouteParams } from '../shell/routes';
-import { AddressBlock } from './addressBlock';
+import { AddressBlock, CONTACT_FIELDS, REQUIRED } from './addressBlock';
 import { blankOutlet } from './DealerListCtrl';
 import type { PostcodeChoices } from './postcodeChoices';
-
-const TEXT = { maxLength: 100 } as const;
-const REQUIRED = { required: true, maxLength: 100 } as const;
 
 export const DEALER_FORM_PRELOAD: readonly PreloadEntry[] = preloadOf(
   'company_data',
@@ -35,11 +32,7 @@ export const DEALER_FORM: CatalogueFormSpec<Row> = {
     company_id: { required: true },
     dealer_name: REQUIRED,
     dealer_code: REQUIRED,
-    email: { email: true, maxLength: 100 },
-    pic: TEXT,
-    phone_no: TEXT,
-    address1: REQUIRED,
-    address2: TEXT,
+    ...CONTACT_FIELDS,
   },
   preload: DEALER_FORM_PRELOAD,
   loading: true,

@@ -2,10 +2,23 @@ import { makeAutoObservable, when } from 'mobx';
 import type { Row } from '../reference/FormService';
 import type { ReferencePreload } from '../reference/preload';
 import { type CatalogueForm, type Choice, choicesOf, valueOfKey } from '../shell/catalogue';
+import type { FieldRules } from '../shell/formRules';
 import type { PostcodeChoices } from './postcodeChoices';
 import { postcodeIndexOf } from './postcodeIndex';
 
 export const COUNTRY = 'MALAYSIA';
+
+export const TEXT: FieldRules = { maxLength: 100 };
+export const REQUIRED: FieldRules = { required: true, maxLength: 100 };
+
+/** The contact and street fields a company and an outlet both have, checked alike. */
+export const CONTACT_FIELDS = {
+  email: { email: true, maxLength: 100 },
+  pic: TEXT,
+  phone_no: TEXT,
+  address1: REQUIRED,
+  address2: TEXT,
+} as const satisfies Record<string, FieldRules>;
 
 function holds(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
