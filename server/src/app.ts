@@ -17,6 +17,8 @@ import { dealerRoutes } from './dealer/index.js';
 import { setupAccess } from './plugins/access.js';
 import { setupBodies } from './plugins/bodies.js';
 import { setupErrors } from './plugins/errors.js';
+import { type PoolCounts, setupMetrics } from './plugins/metrics.js';
+import { openApiRoute, setupOpenApi } from './plugins/openapi.js';
 import { setupOriginCheck } from './plugins/origin.js';
 import { setupSessions } from './plugins/session.js';
 import { setupWeb } from './plugins/web.js';
@@ -32,6 +34,10 @@ export interface BuildOptions {
   db?: Kysely<DB>;
   /** Replaces the wall clock (tests move it to see sessions and throttles expire). */
   clock?: Clock;
+  /** The pools of `db` when the caller opened it, for the metrics. */
+  pools?: Record<string, PoolCounts>;
+  /** Called before the API routes are registered (tests list them from here). */
+  beforeRoutes?: (app: FastifyInstance) => void;
   /** Where the log goes (default stdout); tests read it to prove secrets stay out. */
   logStream?: NodeJS.WritableStream;
 }
@@ -143,6 +149,10 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
     setupSessions(instance);
     setupAccess(instance);
     await setupWeb(instance, config.appDist);
+    await setupOpenApi(instance);
+    setupMetrics(instance, config.metricsToken, database?.pools ?? opts.pools ?? {});
+    openApiRoute(instance);
+    opts.beforeRoutes?.(instance);
 
     await instance.register(authRoutes, { prefix: '/api/auth' });
     await instance.register(dealerRoutes, { prefix: '/api/dealer' });

@@ -22,6 +22,8 @@ export interface Config {
   appDist: string;
   /** Trust X-Forwarded-* from a reverse proxy in front of the service. */
   trustProxy: boolean;
+  /** Unset: no metrics. Set: `GET /api/metrics` answers a request bearing it. */
+  metricsToken: string | undefined;
 }
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -143,6 +145,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     else problems.push(`TRUST_PROXY must be true or false, got ${JSON.stringify(tp)}`);
   }
 
+  const metricsToken = val('METRICS_TOKEN');
+  if (metricsToken !== undefined && (metricsToken.length < 16 || /\s/.test(metricsToken))) {
+    problems.push('METRICS_TOKEN must be at least 16 characters without blanks');
+  }
+
   if (problems.length) throw new ConfigError(problems);
   return {
     port,
@@ -157,5 +164,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     appVersion,
     appDist,
     trustProxy,
+    metricsToken,
   };
 }

@@ -15,6 +15,8 @@ declare module 'fastify' {
     clock: Clock;
     /** Call `forget()` after a change to users or sessions commits. */
     sessions: SessionLookups;
+    /** Counts a refused sign-in for the metrics; does nothing while metrics are off. */
+    countSignInRefusal(): void;
   }
   interface FastifyRequest {
     /** The signed-in caller, or null. Set for every /api/ request before its handler runs. */

@@ -17,15 +17,19 @@ const SignInBody = Type.Object(
 const REFUSED = { status_id: '0' } as const;
 
 export const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const refuse = () => {
+    app.countSignInRefusal();
+    return REFUSED;
+  };
   app.post('/signIn', { schema: { body: SignInBody }, config: { public: true } }, async (req, reply) => {
     const now = app.clock.now();
     const key = throttleKey(req.body.username);
     const address = req.ip;
-    if (key === '' || req.body.password === '') return REFUSED;
+    if (key === '' || req.body.password === '') return refuse();
 
     if (await isThrottled(app.db, key, address, now)) {
       req.log.warn({ username: key, address }, 'sign-in refused: too many failed tries');
-      return REFUSED;
+      return refuse();
     }
 
     const user = await app.db
@@ -46,7 +50,7 @@ export const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!user || !ok || user.status_id !== 1) {
       await recordFailure(app.db, key, address, now);
       req.log.info({ username: key, address }, 'sign-in refused');
-      return REFUSED;
+      return refuse();
     }
 
     await clearUserFailures(app.db, key);

@@ -24,6 +24,8 @@ export type DatabaseTarget =
 export interface Database {
   db: Kysely<DB>;
   kind: DatabaseTarget['kind'];
+  /** The connection pools by name, for the metrics. */
+  pools: Record<string, pg.Pool>;
   /** Ends the pool, then PGlite and the lock; safe to call twice. */
   close(): Promise<void>;
 }
@@ -45,6 +47,7 @@ async function openPglite(dataDir: string | undefined): Promise<Database> {
   return {
     db,
     kind: dataDir === undefined ? 'pglite-memory' : 'pglite-disk',
+    pools: { main: pool },
     close: () => {
       closing ??= (async () => {
         try {
@@ -76,6 +79,7 @@ export async function openDatabase(target: DatabaseTarget): Promise<Database> {
   return {
     db,
     kind: 'postgres',
+    pools: { main: pool },
     close: () => {
       closing ??= db.destroy();
       return closing;
