@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { readBuildSettings } from './src/shell/settings';
 
@@ -32,12 +33,49 @@ function compileHint(): Plugin {
   };
 }
 
+/** The header red of the light theme (`--ion-color-primary` in src/theme.css). */
+const THEME_COLOUR = '#c12828';
+
 const IONIC_PACKAGES = /[\\/]node_modules[\\/](@ionic|ionicons|@stencil)[\\/]/;
 
 export default defineConfig(() => {
   const settings = readBuildSettings(process.env);
   return {
-    plugins: [react(), compileHint()],
+    plugins: [
+      react(),
+      compileHint(),
+      VitePWA({
+        // The app registers the worker itself, after the first screen, and asks before taking a new version.
+        injectRegister: false,
+        registerType: 'prompt',
+        includeAssets: ['img/vantra.jpg'],
+        manifest: {
+          name: 'Vantra App',
+          short_name: 'Vantra',
+          start_url: '/',
+          scope: '/',
+          display: 'standalone',
+          theme_color: THEME_COLOUR,
+          background_color: '#ffffff',
+          icons: [
+            { src: '/img/icon-192.png', sizes: '192x192', type: 'image/png' },
+            { src: '/img/icon-512.png', sizes: '512x512', type: 'image/png' },
+            { src: '/img/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+        },
+        workbox: {
+          // The whole app, the barcode decoder's WebAssembly included, so it starts and scans with no network.
+          globPatterns: ['**/*.{js,css,html,wasm,png,jpg,svg,woff2}'],
+          maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+          navigateFallback: '/index.html',
+          // The service answers its own paths; a page address never reaches it.
+          navigateFallbackDenylist: [/^\/api\//],
+          // API replies are never cached: stale stock or a stale session would be worse than none.
+          runtimeCaching: [],
+          cleanupOutdatedCaches: true,
+        },
+      }),
+    ],
     define: {
       __VANTRA_SETTINGS__: JSON.stringify(settings),
     },

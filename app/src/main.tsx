@@ -12,6 +12,7 @@ import { createRoot } from 'react-dom/client';
 import { PostcodeChoices } from './dealer/postcodeChoices';
 import { BACK_STEP_PRIORITY, backButtonRule } from './menu/backButton';
 import { NoAnalytics, PageQueueAnalytics } from './platform/analytics';
+import { ServiceWorkerUpdates } from './platform/appUpdates';
 import { PlatformBarcodeScanner } from './platform/barcodeScanner';
 import { DeviceSetup } from './platform/device';
 import { platformFilePicker } from './platform/filePicker';
@@ -25,10 +26,12 @@ import { FormService } from './reference/FormService';
 import { ReferencePreload } from './reference/preload';
 import { AppRoot } from './shell/AppRoot';
 import { PageAnalytics } from './shell/analytics';
+import { announceUpdates } from './shell/appUpdates';
 import { makeConfig } from './shell/config';
 import { FeedbackModel } from './shell/feedback';
 import { MyServices } from './shell/MyServices';
 import { HttpRequests } from './shell/requests';
+import { routes } from './shell/routes';
 import { RunState } from './shell/runState';
 import type { AppServices } from './shell/services';
 
@@ -69,12 +72,17 @@ async function start(): Promise<void> {
   device.backButton(BACK_STEP_PRIORITY, backButtonRule(feedback, navigator));
   await Promise.all([device.keyboard(), device.statusBar()]);
 
+  // An installed web app starts from its own files with no network; it opens on the offline screen rather
+  // than on a login that cannot reach the service.
+  if (!(await app.network.isOnline())) navigator.startAt(routes['access.offline']);
+
   const root = document.getElementById('root');
   if (root === null) throw new Error('index.html lacks #root');
   const reactRoot = createRoot(root);
   // Rendered within start-up rather than in a later task: the browser's first layout and paint already
   // hold the first screen instead of an empty page.
   flushSync(() => reactRoot.render(<AppRoot app={app} navigator={navigator} />));
+  announceUpdates(new ServiceWorkerUpdates(), feedback);
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => void start());

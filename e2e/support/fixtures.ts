@@ -14,6 +14,8 @@ interface FileFixtures {
   browser: Browser;
   /** Extra Chromium arguments for a file's browser, e.g. a fake camera; override with `test.scoped`. */
   browserArgs: string[];
+  /** The built app the file's server serves (default: app/dist); override with `test.scoped`. */
+  appDist: string | undefined;
 }
 
 interface TestFixtures {
@@ -27,10 +29,10 @@ interface TestFixtures {
 // browser context per test, so cookies and the app's stored keys never leak between tests.
 export const test = base.extend<TestFixtures & FileFixtures>({
   browserArgs: [[], { scope: 'file' }],
+  appDist: [undefined, { scope: 'file' }],
   server: [
-    // biome-ignore lint/correctness/noEmptyPattern: vitest reads the fixture's dependencies from this pattern
-    async ({}, use) => {
-      const server = await startTestServer({ seedDemo: true });
+    async ({ appDist }, use) => {
+      const server = await startTestServer({ seedDemo: true, appDist });
       await use(server);
       await server.close();
     },

@@ -29,6 +29,11 @@ export class RouterNavigator implements Navigator {
     if (waiting !== undefined) this.go(...waiting);
   }
 
+  /** Before the router is on show: the run starts at this address instead of the one loaded. */
+  startAt(address: string): void {
+    window.history.replaceState(window.history.state, '', address);
+  }
+
   open(route: RouteName, params: RouteParams = {}): void {
     this.params.set(route, { ...defaultParams(route), ...params });
     this.go(routes[route], { forward: true });

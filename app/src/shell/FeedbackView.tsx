@@ -44,6 +44,11 @@ export const FeedbackView = observer(({ model }: { model: FeedbackModel }) => {
         <div key={t.id} className={`toast toast-${t.kind}`} role={t.kind === 'error' ? 'alert' : 'status'}>
           {t.title !== '' && <strong className="toast-title">{t.title}</strong>}
           <span className="toast-text">{t.text}</span>
+          {t.action && (
+            <button type="button" className="toast-action" onClick={() => model.takeToastAction(t.id)}>
+              {t.action.label}
+            </button>
+          )}
         </div>
       ))}
     </section>

@@ -1,6 +1,6 @@
 import { makeAutoObservable } from 'mobx';
 import { LOADING_SAFETY_MS } from './config';
-import type { ChoiceButton, Feedback, ToastKind, ToastRequest } from './ports';
+import type { ChoiceButton, Feedback, ToastAction, ToastKind, ToastRequest } from './ports';
 
 export type Popup =
   | { readonly id: number; readonly kind: 'message'; readonly title: string; readonly text: string }
@@ -24,6 +24,7 @@ export interface Toast {
   readonly kind: ToastKind;
   readonly text: string;
   readonly title: string;
+  readonly action?: ToastAction;
 }
 
 /**
@@ -77,10 +78,17 @@ export class FeedbackModel implements Feedback {
     this.push({ kind: 'choice', title, text, buttons });
   }
 
-  toast({ kind, text, title, ms }: ToastRequest): void {
+  toast({ kind, text, title, ms, action }: ToastRequest): void {
     const id = this.nextId++;
-    this.toasts.push({ id, kind, text, title });
-    setTimeout(() => this.dropToast(id), ms);
+    this.toasts.push({ id, kind, text, title, action });
+    if (Number.isFinite(ms)) setTimeout(() => this.dropToast(id), ms);
+  }
+
+  /** A toast's button: closes the toast, then runs its action. */
+  takeToastAction(id: number): void {
+    const toast = this.toasts.find((t) => t.id === id);
+    this.dropToast(id);
+    toast?.action?.run();
   }
 
   /** Closes a popup (its button, the back button or its own timer); an alert's action runs afterwards. */

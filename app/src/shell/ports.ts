@@ -35,7 +35,21 @@ export interface ToastRequest {
   readonly kind: ToastKind;
   readonly text: string;
   readonly title: string;
+  /** How long it stands; `Infinity` keeps it until its action is taken. */
   readonly ms: number;
+  /** A button on the toast; taking it closes the toast. */
+  readonly action?: ToastAction;
+}
+
+export interface ToastAction {
+  readonly label: string;
+  readonly run: () => void;
+}
+
+/** New versions of the app itself (a web install keeps the app in a service worker). */
+export interface AppUpdates {
+  /** `onWaiting` is called when a new version has been downloaded; `apply` switches to it and reloads. */
+  watch(onWaiting: (apply: () => void) => void): void;
 }
 
 export interface ChoiceButton {
