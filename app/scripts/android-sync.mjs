@@ -12,7 +12,9 @@ try {
   ok = false;
 }
 if (!ok) {
-  console.error('VANTRA_SERVICE_ROOT must be the https address of the service ending in /, e.g. https://vantra.example/api/');
+  console.error(
+    'VANTRA_SERVICE_ROOT must be the https address of the service ending in /, e.g. https://vantra.example/api/',
+  );
   process.exit(2);
 }
 const major = Number(process.versions.node.split('.')[0]);

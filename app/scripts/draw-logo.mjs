@@ -37,7 +37,13 @@ for (const [name, scale] of Object.entries(densities)) {
     { path: res(`mipmap-${name}/ic_launcher.png`), size: 48 * scale, type: 'png' },
     { path: res(`mipmap-${name}/ic_launcher_round.png`), size: 48 * scale, type: 'png' },
     // The adaptive icon's foreground: 108 dp of which the launcher shows the central 72.
-    { path: res(`mipmap-${name}/ic_launcher_foreground.png`), size: 108 * scale, type: 'png', disc: 90, background: 'none' },
+    {
+      path: res(`mipmap-${name}/ic_launcher_foreground.png`),
+      size: 108 * scale,
+      type: 'png',
+      disc: 90,
+      background: 'none',
+    },
   );
 }
 const splashes = { mdpi: [320, 480], hdpi: [480, 800], xhdpi: [720, 1280], xxhdpi: [960, 1600], xxxhdpi: [1280, 1920] };
