@@ -48,7 +48,6 @@ export default defineConfig(() => {
         // The app registers the worker itself, after the first screen, and asks before taking a new version.
         injectRegister: false,
         registerType: 'prompt',
-        includeAssets: ['img/vantra.jpg'],
         manifest: {
           name: 'Vantra App',
           short_name: 'Vantra',

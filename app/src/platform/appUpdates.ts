@@ -2,24 +2,31 @@ import { Capacitor } from '@capacitor/core';
 import type { AppUpdates } from '../shell/ports';
 
 /**
- * The web install's service worker, registered once the first screen is up so that it never competes with
- * it. A phone app carries its files inside itself and has no worker. The worker's library loads with the
- * registration, not with the first screen.
+ * The web install's service worker, registered once the page has loaded so that it never competes with the
+ * first screen. A phone app carries its files inside itself and has no worker. The browser's own API is a
+ * few lines here; a wrapper library would add its weight to the login page.
  */
 export class ServiceWorkerUpdates implements AppUpdates {
   watch(onWaiting: (apply: () => void) => void): void {
     if (Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+    const workers = navigator.serviceWorker;
+    const offer = (next: ServiceWorker) =>
+      onWaiting(() => {
+        // Reload only once the new worker has taken over, or the page would load the old files again.
+        workers.addEventListener('controllerchange', () => window.location.reload(), { once: true });
+        // The generated worker waits for this message before it takes over from the old one.
+        next.postMessage({ type: 'SKIP_WAITING' });
+      });
     const register = async () => {
-      const { Workbox } = await import('workbox-window');
-      const wb = new Workbox('/sw.js', { scope: '/' });
-      wb.addEventListener('waiting', () =>
-        onWaiting(() => {
-          // Reload only once the new worker has taken over, or the page would load the old files again.
-          wb.addEventListener('controlling', () => window.location.reload());
-          wb.messageSkipWaiting();
-        }),
-      );
-      await wb.register();
+      const reg = await workers.register('/sw.js', { scope: '/' });
+      // A first install has no page to take over from: only a worker that replaces another is news.
+      if (reg.waiting && workers.controller) offer(reg.waiting);
+      reg.addEventListener('updatefound', () => {
+        const next = reg.installing;
+        next?.addEventListener('statechange', () => {
+          if (next.state === 'installed' && workers.controller) offer(next);
+        });
+      });
     };
     const later = () => void register().catch((e: unknown) => console.warn('service worker not registered', e));
     if (document.readyState === 'complete') setTimeout(later, 0);
