@@ -16,7 +16,7 @@ import { ensureFirstAdmin, type FirstAdmin, seedReference } from './db/seed.js';
 import { dealerRoutes } from './dealer/index.js';
 import { setupAccess } from './plugins/access.js';
 import { setupBodies } from './plugins/bodies.js';
-import { setupErrors } from './plugins/errors.js';
+import { refusalOf, setupErrors } from './plugins/errors.js';
 import { type PoolCounts, setupMetrics } from './plugins/metrics.js';
 import { openApiRoute, setupOpenApi } from './plugins/openapi.js';
 import { setupOriginCheck } from './plugins/origin.js';
@@ -95,8 +95,26 @@ class RequestLog extends LogController {
       responseTime: reply.elapsedTime,
     };
     if (error) reply.log.error({ ...line, err: error }, 'request errored');
-    else reply.log.info(line, 'request completed');
+    else {
+      // A refusal is the caller's mistake, not ours: its reason goes on the same line, without a stack.
+      const refused = refusalOf(reply);
+      reply.log.info(
+        refused ? { ...line, error: refused.error, reason: refused.message, rule: refused.rule } : line,
+        'request completed',
+      );
+    }
   }
+}
+
+/**
+ * Fastify takes a bare number as "trust nothing", so a hop count becomes the rule it means: the socket's peer
+ * and the hops before it, `hops` in all, are the proxies; the address before them is the client's.
+ */
+export function fastifyTrustProxy(
+  trust: Config['trustProxy'],
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return trust;
 }
 
 /** Builds the whole service: database (migrated and seeded), API and the built app. Not yet listening. */
@@ -131,7 +149,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
       logger: loggerOptions(config, opts.logStream),
       logController: new RequestLog(),
       bodyLimit: DEFAULT_BODY_LIMIT,
-      trustProxy: config.trustProxy,
+      trustProxy: fastifyTrustProxy(config.trustProxy),
       // Bodies are taken exactly as sent: no type coercion, no silently dropped fields, no defaults.
       ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
       return503OnClosing: true,

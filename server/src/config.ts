@@ -1,4 +1,5 @@
 import { existsSync, statSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tz } from '@date-fns/tz';
@@ -20,8 +21,15 @@ export interface Config {
   logLevel: LogLevel;
   appVersion: string;
   appDist: string;
-  /** Trust X-Forwarded-* from a reverse proxy in front of the service. */
-  trustProxy: boolean;
+  /**
+   * Which X-Forwarded-* hops to believe: false none, a number that many proxies in front of the service, or
+   * the proxies' addresses. Never every hop, or a client could name its own address.
+   */
+  trustProxy: false | number | string[];
+  /** A session ends this long after its sign-in, however much it is used. */
+  sessionMaxHours: number;
+  /** A session ends after this long without a request. */
+  sessionIdleHours: number;
   /** Unset: no metrics. Set: `GET /api/metrics` answers a request bearing it. */
   metricsToken: string | undefined;
 }
@@ -60,6 +68,23 @@ function parseOrigin(text: string): string | undefined {
     return undefined;
   }
 }
+
+/** proxy-addr's names for address ranges, as Fastify's trustProxy takes them. */
+const PROXY_RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isProxyAddress(text: string): boolean {
+  if (PROXY_RANGE_NAMES.has(text)) return true;
+  const [address, bits, ...rest] = text.split('/');
+  if (rest.length > 0) return false;
+  const family = isIP(address);
+  if (family === 0) return false;
+  if (bits === undefined) return true;
+  if (!/^\d{1,3}$/.test(bits)) return false;
+  return Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+const TRUST_PROXY_HELP =
+  'a number of proxies in front of the service (1 behind one reverse proxy), or a comma-separated list of their addresses or ranges (e.g. 10.0.0.5,10.1.0.0/16 or loopback)';
 
 /** Reads every setting, collecting all problems so that one start-up names every bad value. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -137,18 +162,41 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const appDist =
     distText === undefined ? join(repoRoot, 'app', 'dist') : isAbsolute(distText) ? distText : resolve(distText);
 
-  let trustProxy = false;
+  let trustProxy: Config['trustProxy'] = false;
   const tp = val('TRUST_PROXY');
-  if (tp !== undefined) {
-    if (tp === 'true' || tp === '1') trustProxy = true;
-    else if (tp === 'false' || tp === '0') trustProxy = false;
-    else problems.push(`TRUST_PROXY must be true or false, got ${JSON.stringify(tp)}`);
+  if (tp === 'true') {
+    problems.push(
+      `TRUST_PROXY=true would believe every X-Forwarded-For hop, so any client could pick its own address; give ${TRUST_PROXY_HELP}`,
+    );
+  } else if (tp !== undefined && tp !== 'false') {
+    if (/^\d+$/.test(tp)) {
+      const hops = Number(tp);
+      if (hops > 10) problems.push(`TRUST_PROXY must be at most 10 proxies, got ${tp}`);
+      else trustProxy = hops === 0 ? false : hops;
+    } else {
+      const parts = tp.split(',').map((p) => p.trim());
+      const bad = parts.filter((p) => !isProxyAddress(p));
+      if (bad.length > 0)
+        problems.push(`TRUST_PROXY must be ${TRUST_PROXY_HELP}; not understood: ${JSON.stringify(bad.join(','))}`);
+      else trustProxy = parts;
+    }
   }
 
   const metricsToken = val('METRICS_TOKEN');
   if (metricsToken !== undefined && (metricsToken.length < 16 || /\s/.test(metricsToken))) {
     problems.push('METRICS_TOKEN must be at least 16 characters without blanks');
   }
+  const hours = (name: string, fallback: number): number => {
+    const text = val(name);
+    if (text === undefined) return fallback;
+    if (!/^\d{1,4}$/.test(text) || Number(text) < 1 || Number(text) > 8760) {
+      problems.push(`${name} must be a whole number of hours from 1 to 8760, got ${JSON.stringify(text)}`);
+      return fallback;
+    }
+    return Number(text);
+  };
+  const sessionMaxHours = hours('SESSION_MAX_HOURS', 168);
+  const sessionIdleHours = hours('SESSION_IDLE_HOURS', 12);
 
   if (problems.length) throw new ConfigError(problems);
   return {
@@ -165,5 +213,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     appDist,
     trustProxy,
     metricsToken,
+    sessionMaxHours,
+    sessionIdleHours,
   };
 }

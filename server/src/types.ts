@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Config } from './config.js';
 import type { DB } from './db/schema.js';
-import type { SessionLookups } from './plugins/session.js';
+import type { Caller, SessionLookups } from './plugins/session.js';
 import type { AccessLevel, Scope } from './shared/scope.js';
 
 export interface Clock {
@@ -20,7 +20,7 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     /** The signed-in caller, or null. Set for every /api/ request before its handler runs. */
-    session: Scope | null;
+    session: Caller | null;
     /** The signed-in caller; only in routes that declare `levels` (the access rule guarantees it). */
     scope: Scope;
     /** Id of the session row (hash of the cookie token), for sign-out and rotation. */
@@ -33,5 +33,7 @@ declare module 'fastify' {
     public?: boolean;
     /** A POST without body and content type reads as `{}` (the app sends some list fetches so). */
     emptyBody?: boolean;
+    /** Served to a session whose password is temporary (every other route refuses it with 403). */
+    whileTemporary?: boolean;
   }
 }

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ownPasswordRoutes } from './ownPassword.js';
 import { referenceRoutes } from './reference.js';
 import { signInRoutes } from './signIn.js';
 import { skuRoutes } from './sku.js';
@@ -11,5 +12,6 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(signInRoutes);
   await app.register(referenceRoutes);
   await app.register(userRoutes);
+  await app.register(ownPasswordRoutes);
   await app.register(skuRoutes);
 };

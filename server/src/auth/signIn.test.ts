@@ -1,8 +1,7 @@
 import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { SESSION_IDLE_MS } from '../plugins/session.js';
 import { ADMIN, Client, cookieOf, type TestWorld, testServer } from '../testing/index.js';
-import { MAX_FAILS_PER_ADDRESS, MAX_FAILS_PER_USER, THROTTLE_WINDOW_MS } from './throttle.js';
+import { MAX_FAILS_PER_ADDRESS, MAX_FAILS_PER_PAIR, MAX_FAILS_PER_USER, THROTTLE_WINDOW_MS } from './throttle.js';
 
 let w: TestWorld;
 let log = '';
@@ -49,7 +48,7 @@ describe('sign-in', () => {
   });
 
   it('marks the cookie Secure when the request came over https through a trusted proxy', async () => {
-    const proxied = await testServer({ trustProxy: true });
+    const proxied = await testServer({ trustProxy: 1 });
     try {
       const res = await new Client(proxied.app, undefined).postJ('auth/signIn', ADMIN, {
         origin: 'https://vantra.example',
@@ -84,41 +83,84 @@ describe('sign-in', () => {
 });
 
 describe('sign-in throttle', () => {
-  it('locks a user name after its failures, refuses even the right password, and lets it in after the window', async () => {
-    const u = await w.fx.user();
-    for (let i = 0; i < MAX_FAILS_PER_USER - 1; i++) await signIn(u.username, 'wrong', `10.1.0.${i}`);
-    w.clock.advance(60_000);
-    await signIn(u.username, 'wrong', '10.1.1.1');
-    // Locked, from any address, for the right password too.
-    const locked = await signIn(u.username, u.password, '10.9.9.9');
+  type Try = { username: string; address: string };
+  // Each case: how its failures are spread, a try that is then refused (the right password included),
+  // and tries that still get in.
+  it.each([
+    {
+      what: 'one user name from one address',
+      limit: MAX_FAILS_PER_PAIR,
+      fail: (victim: string, _i: number): Try => ({ username: victim, address: '10.1.0.1' }),
+      refused: (victim: string): Try => ({ username: victim, address: '10.1.0.1' }),
+      // The user, from its own address; and the attacker's address for anyone else.
+      allowed: (victim: string, other: string): Try[] => [
+        { username: victim, address: '10.1.0.2' },
+        { username: other, address: '10.1.0.1' },
+      ],
+    },
+    {
+      what: 'one address, any user names',
+      limit: MAX_FAILS_PER_ADDRESS,
+      fail: (_victim: string, i: number): Try => ({ username: `ghost${i}`, address: '10.2.0.1' }),
+      refused: (victim: string): Try => ({ username: victim, address: '10.2.0.1' }),
+      allowed: (victim: string): Try[] => [{ username: victim, address: '10.2.0.2' }],
+    },
+    {
+      what: 'one user name from many addresses',
+      limit: MAX_FAILS_PER_USER,
+      // Never enough from one address to lock that pair or that address.
+      fail: (victim: string, i: number): Try => ({ username: victim, address: `10.3.0.${Math.floor(i / 9)}` }),
+      refused: (victim: string): Try => ({ username: victim, address: '10.3.1.1' }),
+      allowed: (_victim: string, other: string): Try[] => [{ username: other, address: '10.3.1.1' }],
+    },
+  ])('after $limit failures of $what: refuses that, lets others in, and forgets after the window', async (c) => {
+    const victim = await w.fx.user();
+    const other = await w.fx.user();
+    const password = (name: string) => (name === victim.username ? victim.password : other.password);
+    for (let i = 0; i < c.limit; i++) {
+      const t = c.fail(victim.username, i);
+      expect((await signIn(t.username, 'Wrong-pass1', t.address)).json()).toEqual({ status_id: '0' });
+    }
+    const probe = c.refused(victim.username);
+    const locked = await signIn(probe.username, password(probe.username), probe.address);
     expect(locked.json()).toEqual({ status_id: '0' });
     expect(locked.headers['set-cookie']).toBeUndefined();
-    // Other users are not affected.
-    expect((await signIn(ADMIN.username, ADMIN.password, '10.9.9.9')).json().status_id).toBe('1');
-    // The window slides: when the first nine failures age out, one more try is allowed.
-    w.clock.advance(THROTTLE_WINDOW_MS - 60_000 + 1);
-    expect((await signIn(u.username, u.password, '10.9.9.9')).json().status_id).toBe('1');
-  });
-
-  it('locks an address after its failures across many user names', async () => {
-    for (let i = 0; i < MAX_FAILS_PER_ADDRESS; i++) await signIn(`ghost${i}`, 'wrong', '10.2.0.1');
-    expect((await signIn(ADMIN.username, ADMIN.password, '10.2.0.1')).json()).toEqual({ status_id: '0' });
-    expect((await signIn(ADMIN.username, ADMIN.password, '10.2.0.2')).json().status_id).toBe('1');
+    for (const t of c.allowed(victim.username, other.username)) {
+      expect((await signIn(t.username, password(t.username), t.address)).json().status_id, t.address).toBe('1');
+    }
     w.clock.advance(THROTTLE_WINDOW_MS + 1);
-    expect((await signIn(ADMIN.username, ADMIN.password, '10.2.0.1')).json().status_id).toBe('1');
+    expect((await signIn(probe.username, password(probe.username), probe.address)).json().status_id).toBe('1');
   });
 
-  it('forgets a user name’s failures after a successful sign-in', async () => {
+  it('a success clears its own pair only', async () => {
     const u = await w.fx.user();
-    for (let i = 0; i < MAX_FAILS_PER_USER - 1; i++) await signIn(u.username, 'wrong');
-    expect((await signIn(u.username, u.password)).json().status_id).toBe('1');
-    for (let i = 0; i < MAX_FAILS_PER_USER - 1; i++) await signIn(u.username, 'wrong', '10.3.0.1');
-    expect((await signIn(u.username, u.password, '10.3.0.1')).json().status_id).toBe('1');
+    for (let i = 0; i < MAX_FAILS_PER_PAIR - 1; i++) await signIn(u.username, 'Wrong-pass1', '10.4.0.1');
+    for (let i = 0; i < MAX_FAILS_PER_PAIR - 1; i++) await signIn(u.username, 'Wrong-pass1', '10.4.0.2');
+    expect((await signIn(u.username, u.password, '10.4.0.1')).json().status_id).toBe('1');
+    // Cleared: nine more from there and it still gets in.
+    for (let i = 0; i < MAX_FAILS_PER_PAIR - 1; i++) await signIn(u.username, 'Wrong-pass1', '10.4.0.1');
+    expect((await signIn(u.username, u.password, '10.4.0.1')).json().status_id).toBe('1');
+    // The other address's failures stand: one more locks that pair.
+    await signIn(u.username, 'Wrong-pass1', '10.4.0.2');
+    expect((await signIn(u.username, u.password, '10.4.0.2')).json()).toEqual({ status_id: '0' });
+  });
+
+  it.each([
+    ['a suspended outlet', { dealer: 2, company: 1 }],
+    ['a suspended company', { dealer: 1, company: 2 }],
+  ])('refuses a user of %s like a wrong password', async (_what, status) => {
+    const company = await w.fx.company({ status_id: status.company });
+    const dealer = await w.fx.dealer({ company_id: company.company_id, status_id: status.dealer });
+    const u = await w.fx.user({ company_id: company.company_id, dealer_id: dealer.dealer_id });
+    const res = await signIn(u.username, u.password);
+    expect(res.json()).toEqual({ status_id: '0' });
+    expect(res.headers['set-cookie']).toBeUndefined();
   });
 });
 
 describe('sessions', () => {
   const reference = 'auth/getAccess';
+  const SESSION_IDLE_MS = 12 * 60 * 60 * 1000;
 
   it('gives a new session at every sign-in and ends the one the request came with', async () => {
     const first = await w.signIn(ADMIN.username, ADMIN.password);

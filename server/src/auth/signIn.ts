@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { startSession } from '../plugins/session.js';
+import { endSession, startSession } from '../plugins/session.js';
 import { verifyPassword } from '../shared/passwords.js';
 import { idText } from '../shared/schemas.js';
-import { clearUserFailures, isThrottled, recordFailure, throttleKey } from './throttle.js';
+import { claimTry, clearPair, throttleKey } from './throttle.js';
 
 const SignInBody = Type.Object(
   {
@@ -13,7 +13,10 @@ const SignInBody = Type.Object(
   { additionalProperties: false },
 );
 
-/** The one refusal: a wrong password, an unknown or suspended user and a throttled try look alike. */
+/**
+ * The one refusal: a wrong password, an unknown or suspended user, a user of an outlet or company that is not
+ * active, and a throttled try look alike.
+ */
 const REFUSED = { status_id: '0' } as const;
 
 export const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -27,33 +30,42 @@ export const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const address = req.ip;
     if (key === '' || req.body.password === '') return refuse();
 
-    if (await isThrottled(app.db, key, address, now)) {
+    if (!(await claimTry(app.db, key, address, now))) {
       req.log.warn({ username: key, address }, 'sign-in refused: too many failed tries');
       return refuse();
     }
 
     const user = await app.db
-      .selectFrom('app_user')
+      .selectFrom('app_user as u')
+      .leftJoin('dealer as d', 'd.dealer_id', 'u.dealer_id')
+      .leftJoin('company as c', 'c.company_id', 'u.company_id')
       .select([
-        'user_id',
-        'username',
-        'password_hash',
-        'accesslevel',
-        'phone_no',
-        'dealer_id',
-        'company_id',
-        'status_id',
+        'u.user_id',
+        'u.username',
+        'u.password_hash',
+        'u.accesslevel',
+        'u.phone_no',
+        'u.dealer_id',
+        'u.company_id',
+        'u.status_id',
+        'u.must_change',
+        'd.status_id as dealer_status',
+        'c.status_id as company_status',
       ])
-      .where((eb) => eb(eb.fn('lower', ['username']), '=', key))
+      .where((eb) => eb(eb.fn('lower', ['u.username']), '=', key))
       .executeTakeFirst();
     const ok = await verifyPassword(user?.password_hash, req.body.password);
-    if (!user || !ok || user.status_id !== 1) {
-      await recordFailure(app.db, key, address, now);
+    const active =
+      user !== undefined &&
+      user.status_id === 1 &&
+      (user.dealer_status === null || user.dealer_status === 1) &&
+      (user.company_status === null || user.company_status === 1);
+    if (!user || !ok || !active) {
       req.log.info({ username: key, address }, 'sign-in refused');
       return refuse();
     }
 
-    await clearUserFailures(app.db, key);
+    await clearPair(app.db, key, address);
     await startSession(app, req, reply, user.user_id);
     req.log.info({ user_id: user.user_id }, 'signed in');
     return {
@@ -64,6 +76,21 @@ export const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
       phone_no: user.phone_no ?? '',
       dealer_id: idText(user.dealer_id),
       company_id: idText(user.company_id),
+      ...(user.must_change ? { must_change: '1' } : {}),
     };
+  });
+
+  // Any body, or none, is taken and ignored: sign-out must work whatever an old or broken client sends.
+  await app.register(async (scope) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', (_req, payload, done) => {
+      payload.resume();
+      payload.on('end', () => done(null, undefined));
+      payload.on('error', () => done(null, undefined));
+    });
+    scope.post('/signOut', { config: { public: true } }, async (req, reply) => {
+      await endSession(app, req, reply);
+      return { status_id: '1' };
+    });
   });
 };

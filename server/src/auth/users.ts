@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { type Kysely, sql } from 'kysely';
 import { type Static, Type } from 'typebox';
 import type { DB } from '../db/schema.js';
+import { endSessionsOfInactive, endSessionsOfUser } from '../plugins/session.js';
 import { localDateTime } from '../shared/dates.js';
 import { badRequest, conflict, forbidden } from '../shared/errors.js';
 import { Actor, defined, optionalEmail, optionalRef, optionalText, requiredText, SentTime } from '../shared/fields.js';
@@ -248,6 +249,8 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       company_id: companyId,
       dealer_id: dealerId,
       status_id: statusOf(b.status_id) ?? 1,
+      // Chosen by the administrator or manager, so known to two people: the user replaces it first.
+      must_change: true,
       created_by: scope.userId,
       modified_by: scope.userId,
       created_date: app.clock.now(),
@@ -291,6 +294,8 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
           modified_date: app.clock.now(),
         });
         await tx.updateTable('app_user').set(values).where('user_id', '=', user.user_id).execute();
+        // Suspended, or moved into an outlet or company that is not active: its sessions end with the change.
+        await endSessionsOfInactive(tx, { userId: user.user_id });
         return { user_id: idText(user.user_id) };
       });
       // A suspension, a new name or a move to another outlet counts from the next request.
@@ -308,11 +313,20 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const passwordHash = await hashPassword(password);
     const saved = await app.db.transaction().execute(async (tx) => {
       const user = await changeableUser(tx, req.scope, b);
+      const own = user.user_id === req.scope.userId;
       await tx
         .updateTable('app_user')
-        .set({ password_hash: passwordHash, modified_by: req.scope.userId, modified_date: app.clock.now() })
+        // A password set for someone else is known to two people until its user replaces it.
+        .set({
+          password_hash: passwordHash,
+          must_change: !own,
+          modified_by: req.scope.userId,
+          modified_date: app.clock.now(),
+        })
         .where('user_id', '=', user.user_id)
         .execute();
+      // Whoever held the old password is out; a user changing its own keeps the session it does so from.
+      await endSessionsOfUser(tx, user.user_id, own ? req.sessionId : null);
       return { user_id: idText(user.user_id) };
     });
     app.sessions.forget();

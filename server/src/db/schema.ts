@@ -99,6 +99,8 @@ export interface UserTable extends Audit {
   company_id: number | null;
   dealer_id: number | null;
   status_id: number;
+  /** Set by someone else (or generated): its sessions may only change it. */
+  must_change: Generated<boolean>;
 }
 
 export type WarrantyUnit = 'DAY' | 'MONTH';
@@ -202,6 +204,13 @@ export interface SigninAttemptTable {
   at: Time;
 }
 
+/** Sales and returns of one user within one minute of the clock. */
+export interface RequestCountTable {
+  user_id: number;
+  minute: Time;
+  n: number;
+}
+
 export interface DB {
   access_level: AccessLevelTable;
   status: StatusTable;
@@ -220,6 +229,7 @@ export interface DB {
   stock: StockTable;
   session: SessionTable;
   signin_attempt: SigninAttemptTable;
+  request_count: RequestCountTable;
 }
 
 export type User = Selectable<UserTable>;

@@ -118,7 +118,14 @@ export async function ensureFirstAdmin(
   const password_hash = await hashPassword(opts.password ?? (generatedPassword as string));
   const inserted = await db
     .insertInto('app_user')
-    .values({ username: opts.username, password_hash, accesslevel: '1', status_id: 1 })
+    // A generated password was shown on a console, perhaps to someone else: it is temporary.
+    .values({
+      username: opts.username,
+      password_hash,
+      accesslevel: '1',
+      status_id: 1,
+      must_change: generatedPassword !== undefined,
+    })
     // Two servers starting together on one PostgreSQL: the second finds the name taken.
     .onConflict((oc) => oc.expression(sql`lower(username)`).doNothing())
     .returning('user_id')

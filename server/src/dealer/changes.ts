@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Kysely } from 'kysely';
 import { Type } from 'typebox';
 import type { DB } from '../db/schema.js';
+import { endSessionsOfInactive } from '../plugins/session.js';
 import { badRequest } from '../shared/errors.js';
 import { Actor, defined, optionalEmail, optionalRef, optionalText, requiredText, SentTime } from '../shared/fields.js';
 import { LooseId } from '../shared/schemas.js';
@@ -133,7 +134,7 @@ export const organisationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/updateCompany', { schema: { body: CompanyBody }, config: admin }, async (req) => {
     const b = req.body;
     const companyId = requiredId(b.company_id, 'Dealer');
-    return app.db.transaction().execute(async (tx) => {
+    const saved = await app.db.transaction().execute(async (tx) => {
       const stored = await tx
         .selectFrom('company')
         .select(['state', 'postcode'])
@@ -151,8 +152,12 @@ export const organisationRoutes: FastifyPluginAsyncTypebox = async (app) => {
         modified_date: app.clock.now(),
       });
       await tx.updateTable('company').set(values).where('company_id', '=', companyId).execute();
+      // Members of a company that is not active stop working with the change.
+      await endSessionsOfInactive(tx, { companyId });
       return { company_id: String(companyId) };
     });
+    app.sessions.forget();
+    return saved;
   });
 
   app.post('/createDealer', { schema: { body: DealerBody }, config: admin }, async (req) => {
@@ -209,6 +214,8 @@ export const organisationRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (companyId !== undefined) {
         await tx.updateTable('app_user').set({ company_id: companyId }).where('dealer_id', '=', dealerId).execute();
       }
+      // Members of an outlet that is not active, or that moved into a company that is not, stop working.
+      await endSessionsOfInactive(tx, { dealerId });
       return { dealer_id: String(dealerId) };
     });
     // Its users' scope may have moved with it.

@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { forbidden, unauthorized } from '../shared/errors.js';
 import { isApiRoute } from './session.js';
 
+export const MUST_CHANGE = 'Your password was set for you and is temporary: change it before you go on.';
+
 /**
  * Deny by default: every API route states the levels it serves (`config.levels`) or that it is open
  * (`config.public`). A route that states neither fails the start-up rather than serving anyone.
@@ -22,6 +24,7 @@ export function setupAccess(app: FastifyInstance): void {
     if (cfg.public) return done();
     if (!req.session) return done(unauthorized());
     if (!cfg.levels?.includes(req.session.level)) return done(forbidden());
+    if (req.session.mustChange && !cfg.whileTemporary) return done(forbidden(MUST_CHANGE));
     done();
   });
 }

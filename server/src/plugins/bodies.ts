@@ -1,4 +1,30 @@
 import type { FastifyInstance } from 'fastify';
+import { badRequest } from '../shared/errors.js';
+
+/**
+ * Where in a body the first text holding U+0000 sits, as a path a user can read ("list[2].sn"), or undefined.
+ * PostgreSQL cannot store the character, so such a text is refused before anything else looks at it.
+ */
+export function nulField(value: unknown, path = ''): string | undefined {
+  if (typeof value === 'string') return value.includes('\u0000') ? path || 'body' : undefined;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const found = nulField(value[i], `${path}[${i}]`);
+      if (found !== undefined) return found;
+    }
+    return undefined;
+  }
+  if (typeof value === 'object' && value !== null) {
+    for (const [key, v] of Object.entries(value)) {
+      const name = key.replaceAll('\u0000', '\\0');
+      const here = path ? `${path}.${name}` : name;
+      if (key.includes('\u0000')) return here;
+      const found = nulField(v, here);
+      if (found !== undefined) return found;
+    }
+  }
+  return undefined;
+}
 
 export function setupBodies(app: FastifyInstance): void {
   // The app sends many bodies with no content type, which browsers turn into text/plain: the same JSON
@@ -8,6 +34,14 @@ export function setupBodies(app: FastifyInstance): void {
 
   app.addHook('preValidation', (req, _reply, done) => {
     if (req.body === undefined && req.routeOptions.config.emptyBody) req.body = {};
+    const field = nulField(req.body);
+    if (field !== undefined) {
+      return done(
+        badRequest(
+          `The field ${field} holds a NUL character (U+0000), which cannot be stored. Remove it and send again.`,
+        ),
+      );
+    }
     done();
   });
 }

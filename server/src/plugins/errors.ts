@@ -11,6 +11,7 @@ const DATA_ERRORS: Record<string, { status: number; message: string }> = {
   '22003': { status: 400, message: 'A number is out of range.' },
   '22001': { status: 400, message: 'A text is too long.' },
   '22007': { status: 400, message: 'A date has the wrong form.' },
+  '22021': { status: 400, message: 'A text holds a character that cannot be stored.' },
   '22008': { status: 400, message: 'A date is out of range.' },
 };
 
@@ -20,7 +21,15 @@ function sqlState(err: unknown): string | undefined {
   return typeof code === 'string' && /^[0-9A-Z]{5}$/.test(code) && 'severity' in err ? code : undefined;
 }
 
-export function errorReply(reply: FastifyReply, status: number, body: ErrorBody): FastifyReply {
+/** Why a request was refused (4xx), for its one log line: the reply's own words, never a stack. */
+const refusals = new WeakMap<FastifyReply, ErrorBody & { rule?: string }>();
+
+export function refusalOf(reply: FastifyReply): (ErrorBody & { rule?: string }) | undefined {
+  return refusals.get(reply);
+}
+
+export function errorReply(reply: FastifyReply, status: number, body: ErrorBody, rule?: string): FastifyReply {
+  if (status < 500) refusals.set(reply, rule === undefined ? body : { ...body, rule });
   return reply.code(status).type('application/json; charset=utf-8').send(body);
 }
 
@@ -31,9 +40,10 @@ export function setupErrors(app: FastifyInstance): void {
     }
     const state = sqlState(err);
     if (state && DATA_ERRORS[state]) {
-      req.log.info({ err }, 'request refused by a database rule');
       const { status, message } = DATA_ERRORS[state];
-      return errorReply(reply, status, { error: codeForStatus(status), message });
+      const constraint = (err as { constraint?: unknown }).constraint;
+      const rule = typeof constraint === 'string' ? `${state} ${constraint}` : state;
+      return errorReply(reply, status, { error: codeForStatus(status), message }, rule);
     }
     const fe = err as FastifyError;
     if (fe.validation) {

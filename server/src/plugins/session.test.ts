@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Scope } from '../shared/scope.js';
 import { ADMIN, type TestWorld, testServer } from '../testing/index.js';
-import { SESSION_IDLE_MS, SessionLookups } from './session.js';
+import { SessionLookups } from './session.js';
 
 /** Lookups that answer only when the test says so, each answering the scope it is given. */
 function scriptedLookups() {
@@ -15,6 +15,8 @@ function scriptedLookups() {
   );
   return { lookups, asked };
 }
+
+const SESSION_IDLE_MS = 12 * 60 * 60 * 1000;
 
 const caller = (username: string): Scope => ({ userId: 7, username, level: '3', dealerId: 1, companyId: 1 });
 

@@ -1,13 +1,12 @@
 import { hash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { CompiledQuery, type Kysely } from 'kysely';
+import { CompiledQuery, type Kysely, type Transaction } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { unauthorized } from '../shared/errors.js';
 import { ACCESS_LEVELS, type AccessLevel, type Scope } from '../shared/scope.js';
 
 export const SESSION_COOKIE = 'vantra_session';
-/** A session ends after this long without a request. */
-export const SESSION_IDLE_MS = 12 * 60 * 60 * 1000;
+const HOUR_MS = 60 * 60 * 1000;
 // Sliding the expiry on every request would write on every read; a minute's slack costs nothing.
 const SLIDE_AFTER_MS = 60 * 1000;
 
@@ -18,16 +17,32 @@ export const isApiRoute = (req: FastifyRequest) => (req.routeOptions.url ?? '').
 
 // One round trip finds the caller and, at most once a minute, slides the expiry: a data-modifying WITH
 // runs on the snapshot the SELECT reads, and of two requests sliding at once the second finds the row
-// already slid and writes nothing. A suspended user's session neither works nor slides.
+// already slid and writes nothing. A suspended user's session neither works nor slides, and none outlives
+// its absolute lifetime ($6: the earliest sign-in still alive) however busy it is.
 const LOOKUP_SQL = `WITH slid AS (
   UPDATE session SET expires_at = $3
   FROM app_user u
-  WHERE session.id = $1 AND session.expires_at > $2 AND session.expires_at < $4
+  WHERE session.id = $1 AND session.expires_at > $2 AND session.expires_at < $4 AND session.created_at > $6
     AND u.user_id = session.user_id AND u.status_id = 1 AND u.accesslevel = ANY($5)
   RETURNING session.id)
-SELECT u.user_id, u.username, u.accesslevel, u.dealer_id, u.company_id
+SELECT u.user_id, u.username, u.accesslevel, u.dealer_id, u.company_id, u.must_change
 FROM session s JOIN app_user u ON u.user_id = s.user_id
-WHERE s.id = $1 AND s.expires_at > $2 AND u.status_id = 1 AND u.accesslevel = ANY($5)`;
+WHERE s.id = $1 AND s.expires_at > $2 AND s.created_at > $6 AND u.status_id = 1 AND u.accesslevel = ANY($5)`;
+
+/** The signed-in caller, and whether its password is a temporary one it must change before anything else. */
+export interface Caller extends Scope {
+  mustChange: boolean;
+}
+
+export interface SessionLimits {
+  idleMs: number;
+  maxMs: number;
+}
+
+export const sessionLimits = (config: { sessionIdleHours: number; sessionMaxHours: number }): SessionLimits => ({
+  idleMs: config.sessionIdleHours * HOUR_MS,
+  maxMs: config.sessionMaxHours * HOUR_MS,
+});
 
 interface CallerRow {
   user_id: number;
@@ -35,12 +50,14 @@ interface CallerRow {
   accesslevel: string;
   dealer_id: number | null;
   company_id: number | null;
+  must_change: boolean;
 }
 
-async function lookUpSession(db: Kysely<DB>, id: string, now: Date): Promise<Scope | null> {
-  const next = now.getTime() + SESSION_IDLE_MS;
+async function lookUpSession(db: Kysely<DB>, id: string, now: Date, limits: SessionLimits): Promise<Caller | null> {
+  const next = now.getTime() + limits.idleMs;
+  const bornAfter = new Date(now.getTime() - limits.maxMs);
   const { rows } = await db.executeQuery<CallerRow>(
-    CompiledQuery.raw(LOOKUP_SQL, [id, now, new Date(next), new Date(next - SLIDE_AFTER_MS), ACCESS_LEVELS]),
+    CompiledQuery.raw(LOOKUP_SQL, [id, now, new Date(next), new Date(next - SLIDE_AFTER_MS), ACCESS_LEVELS, bornAfter]),
   );
   const row = rows[0];
   if (!row) return null;
@@ -51,6 +68,7 @@ async function lookUpSession(db: Kysely<DB>, id: string, now: Date): Promise<Sco
     level: row.accesslevel as AccessLevel,
     dealerId: row.dealer_id,
     companyId: row.company_id,
+    mustChange: row.must_change,
   });
 }
 
@@ -60,12 +78,12 @@ async function lookUpSession(db: Kysely<DB>, id: string, now: Date): Promise<Sco
  * made elsewhere (another process, a direct database edit) shows from the next lookup on, at most one
  * round trip late; a change made here drops the lookups on their way, so later requests ask afresh.
  */
-export class SessionLookups {
-  private readonly pending = new Map<string, Promise<Scope | null>>();
+export class SessionLookups<T extends Scope = Caller> {
+  private readonly pending = new Map<string, Promise<T | null>>();
 
-  constructor(private readonly lookUp: (id: string) => Promise<Scope | null>) {}
+  constructor(private readonly lookUp: (id: string) => Promise<T | null>) {}
 
-  scopeOf(id: string): Promise<Scope | null> {
+  scopeOf(id: string): Promise<T | null> {
     const known = this.pending.get(id);
     if (known) return known;
     const lookup = this.lookUp(id).finally(() => {
@@ -83,7 +101,8 @@ export class SessionLookups {
 }
 
 export function setupSessions(app: FastifyInstance): void {
-  app.decorate('sessions', new SessionLookups((id) => lookUpSession(app.db, id, app.clock.now())));
+  const limits = sessionLimits(app.config);
+  app.decorate('sessions', new SessionLookups((id) => lookUpSession(app.db, id, app.clock.now(), limits)));
   app.decorateRequest('session', null);
   app.decorateRequest('sessionId', null);
   app.decorateRequest('scope', {
@@ -117,18 +136,24 @@ export async function startSession(
   userId: number,
 ): Promise<void> {
   const now = app.clock.now();
+  const limits = sessionLimits(app.config);
   const previous = req.cookies[SESSION_COOKIE];
   const token = randomBytes(32).toString('base64url');
   await app.db.transaction().execute(async (trx) => {
     if (previous) await trx.deleteFrom('session').where('id', '=', hashToken(previous)).execute();
-    await trx.deleteFrom('session').where('expires_at', '<=', now).execute();
+    await trx
+      .deleteFrom('session')
+      .where((eb) =>
+        eb.or([eb('expires_at', '<=', now), eb('created_at', '<=', new Date(now.getTime() - limits.maxMs))]),
+      )
+      .execute();
     await trx
       .insertInto('session')
       .values({
         id: hashToken(token),
         user_id: userId,
         created_at: now,
-        expires_at: new Date(now.getTime() + SESSION_IDLE_MS),
+        expires_at: new Date(now.getTime() + Math.min(limits.idleMs, limits.maxMs)),
       })
       .execute();
   });
@@ -136,10 +161,49 @@ export async function startSession(
   reply.setCookie(SESSION_COOKIE, token, cookieOptions(req));
 }
 
+/**
+ * Signs the request's session out: the row goes, whether or not the lookup found it alive, and the cookie
+ * is cleared either way.
+ */
 export async function endSession(app: FastifyInstance, req: FastifyRequest, reply: FastifyReply): Promise<void> {
-  if (req.sessionId) {
-    await app.db.deleteFrom('session').where('id', '=', req.sessionId).execute();
-    app.sessions.forget(req.sessionId);
+  const token = req.cookies[SESSION_COOKIE];
+  const id = req.sessionId ?? (token && /^[A-Za-z0-9_-]{43}$/.test(token) ? hashToken(token) : null);
+  if (id) {
+    await app.db.deleteFrom('session').where('id', '=', id).execute();
+    app.sessions.forget(id);
   }
   reply.clearCookie(SESSION_COOKIE, cookieOptions(req));
+}
+
+/**
+ * Ends, inside the caller's transaction, the sessions of users who may no longer work: suspended, or whose
+ * outlet or company is not active. `which` narrows the users looked at. The caller forgets the lookups
+ * (`app.sessions.forget()`) once the transaction commits.
+ */
+export async function endSessionsOfInactive(
+  trx: Transaction<DB>,
+  which: { userId?: number; dealerId?: number; companyId?: number },
+): Promise<void> {
+  await trx
+    .deleteFrom('session')
+    .where('user_id', 'in', (eb) => {
+      let q = eb
+        .selectFrom('app_user as u')
+        .leftJoin('dealer as d', 'd.dealer_id', 'u.dealer_id')
+        .leftJoin('company as c', 'c.company_id', 'u.company_id')
+        .select('u.user_id')
+        .where((w) => w.or([w('u.status_id', '<>', 1), w('d.status_id', '<>', 1), w('c.status_id', '<>', 1)]));
+      if (which.userId !== undefined) q = q.where('u.user_id', '=', which.userId);
+      if (which.dealerId !== undefined) q = q.where('u.dealer_id', '=', which.dealerId);
+      if (which.companyId !== undefined) q = q.where('u.company_id', '=', which.companyId);
+      return q;
+    })
+    .execute();
+}
+
+/** Ends every session of a user but the one named, inside the caller's transaction. */
+export async function endSessionsOfUser(trx: Transaction<DB>, userId: number, except?: string | null): Promise<void> {
+  let q = trx.deleteFrom('session').where('user_id', '=', userId);
+  if (except) q = q.where('id', '<>', except);
+  await q.execute();
 }

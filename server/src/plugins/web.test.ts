@@ -88,7 +88,7 @@ describe('security headers', () => {
     probe.get('/', async () => ({}));
     helmetLines = securityLines(await probe.inject('/'));
     await probe.close();
-    https = await testServer({ trustProxy: true });
+    https = await testServer({ trustProxy: 1 });
   });
   afterAll(() => https?.close());
 

@@ -21,6 +21,7 @@ export const unauthorized = (message = 'Sign in first.') => new ApiError(401, 'u
 export const forbidden = (message = 'Not allowed for this user.') => new ApiError(403, 'forbidden', message);
 export const notFound = (message = 'Not found.') => new ApiError(404, 'not_found', message);
 export const conflict = (message: string) => new ApiError(409, 'conflict', message);
+export const tooManyRequests = (message: string) => new ApiError(429, 'too_many_requests', message);
 
 const CODES: Record<number, string> = {
   400: 'bad_request',

@@ -9,6 +9,7 @@ import { conflict, forbidden, notFound } from '../shared/errors.js';
 import { idOf, ListScope, LooseId } from '../shared/schemas.js';
 import { ACCESS_LEVELS, ownRows, type Scope } from '../shared/scope.js';
 import { unitGroups } from './groups.js';
+import { countSaleOrReturn } from './rateLimit.js';
 import { SELLERS, Serial, SerialBody } from './sales.js';
 
 const ReturnRecord = Type.Object({ sn: Serial, return_id: LooseId }, { additionalProperties: false });
@@ -42,7 +43,8 @@ export const returnRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }));
   });
 
-  app.post('/updateReturn', { schema: { body: ReturnRecord }, config: { levels: SELLERS } }, async (req) => {
+  app.post('/updateReturn', { schema: { body: ReturnRecord }, config: { levels: SELLERS } }, async (req, reply) => {
+    await countSaleOrReturn(app.db, reply, req.scope.userId, app.clock.now());
     const { sn } = req.body;
     if (idOf(req.body.return_id) !== req.scope.userId)
       throw forbidden('A return is recorded for the signed-in user only.');

@@ -6,6 +6,7 @@ import { localDateTimeOrNull } from '../shared/dates.js';
 import { badRequest, conflict, forbidden } from '../shared/errors.js';
 import { idOf, LooseId } from '../shared/schemas.js';
 import { ACCESS_LEVELS, type AccessLevel, ownRows, type Scope } from '../shared/scope.js';
+import { countSaleOrReturn } from './rateLimit.js';
 
 /** A serial as the app sends it; the 16-to-20 rule is the phone's, the service takes any sane text. */
 export const Serial = Type.String({ minLength: 1, maxLength: 100 });
@@ -33,11 +34,15 @@ export const StockCheckReply = Type.Array(
 );
 
 /** The most units one batch may carry; the app sends one at a time. */
-export const MAX_BATCH = 500;
+export const MAX_BATCH = 20;
+/** Serials the service has never seen that one batch may sell ("Add to Sales" is for one odd unit). */
+export const MAX_UNKNOWN_IN_BATCH = 1;
+/** What the body schema takes, so that a batch a little too big is told so in a sentence. */
+const BATCH_SCHEMA_LIMIT = 500;
 
 const SaleBatch = Type.Object(
   {
-    list: Type.Array(SaleEntry, { minItems: 1, maxItems: MAX_BATCH }),
+    list: Type.Array(SaleEntry, { minItems: 1, maxItems: BATCH_SCHEMA_LIMIT }),
     sales_id: LooseId,
     dealer_id: LooseId,
     company_id: LooseId,
@@ -121,8 +126,14 @@ export const salesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (req) => stockCheck(app.db, req.scope, req.body.sn, app.config.timeZone),
   );
 
-  app.post('/updateSalesBatch', { schema: { body: SaleBatch }, config: { levels: SELLERS } }, async (req) => {
+  app.post('/updateSalesBatch', { schema: { body: SaleBatch }, config: { levels: SELLERS } }, async (req, reply) => {
+    await countSaleOrReturn(app.db, reply, req.scope.userId, app.clock.now());
     const { list } = req.body;
+    if (list.length > MAX_BATCH) {
+      throw badRequest(
+        `A sale holds at most ${MAX_BATCH} units; this one holds ${list.length}. Send the rest separately.`,
+      );
+    }
     const seller = await sellerOf(app, req.scope, req.body);
     const serials = list.map((e) => e.sn);
     if (new Set(serials).size !== serials.length) throw badRequest('A serial number is listed twice in the batch.');
@@ -160,8 +171,16 @@ export const salesRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (Number(updated.numUpdatedRows) !== 1) throw conflict(`Stock already sold: ${entry.sn}`);
         count += 1;
       }
-      // A serial the service does not know is sold all the same ("Add to Sales"), without a SKU.
+      // A serial the service does not know is sold all the same ("Add to Sales"), without a SKU; one a batch.
       const unknown = list.filter((e) => !knownSns.has(e.sn));
+      if (unknown.length > MAX_UNKNOWN_IN_BATCH) {
+        throw badRequest(
+          `A sale may hold at most ${MAX_UNKNOWN_IN_BATCH} serial number that is not in stock; this one holds ${unknown.length} (${unknown
+            .slice(0, 5)
+            .map((e) => e.sn)
+            .join(', ')}${unknown.length > 5 ? ', ...' : ''}). Nothing was recorded.`,
+        );
+      }
       if (unknown.length > 0) {
         const inserted = await trx
           .insertInto('stock')
