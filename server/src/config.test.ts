@@ -17,6 +17,8 @@ describe('settings', () => {
       appVersion: '1.2',
       appDist: `${repoRoot}/app/dist`,
       trustProxy: false,
+      sessionMaxHours: 168,
+      sessionIdleHours: 12,
     });
   });
 
@@ -43,6 +45,8 @@ describe('settings', () => {
       LOG_LEVEL: 'loud',
       VANTRA_ADMIN_PASSWORD: 'short',
       TRUST_PROXY: 'maybe',
+      SESSION_MAX_HOURS: '0',
+      SESSION_IDLE_HOURS: '1.5',
     };
     let err: unknown;
     try {
@@ -61,9 +65,46 @@ describe('settings', () => {
       'LOG_LEVEL',
       'VANTRA_ADMIN_PASSWORD',
       'TRUST_PROXY',
+      'SESSION_MAX_HOURS',
+      'SESSION_IDLE_HOURS',
     ]) {
       expect(text).toContain(name);
     }
-    expect((err as ConfigError).problems).toHaveLength(8);
+    expect((err as ConfigError).problems).toHaveLength(10);
+  });
+
+  it.each([
+    ['1', 1],
+    ['2', 2],
+    ['0', false],
+    ['false', false],
+    ['10.0.0.5', ['10.0.0.5']],
+    [' 10.0.0.5 , 10.1.0.0/16,loopback ', ['10.0.0.5', '10.1.0.0/16', 'loopback']],
+    ['::1,fd00::/8', ['::1', 'fd00::/8']],
+  ])('reads TRUST_PROXY=%j', (text, expected) => {
+    expect(loadConfig({ TRUST_PROXY: text }).trustProxy).toEqual(expected);
+  });
+
+  it.each([['true'], ['yes'], ['10.0.0.300'], ['10.0.0.0/33'], ['10.0.0.5,'], ['11']])(
+    'refuses TRUST_PROXY=%j, saying what to give instead',
+    (text) => {
+      let err: unknown;
+      try {
+        loadConfig({ TRUST_PROXY: text });
+      } catch (e) {
+        err = e;
+      }
+      expect(err).toBeInstanceOf(ConfigError);
+      const [problem] = (err as ConfigError).problems;
+      expect(problem).toContain('TRUST_PROXY');
+      if (text === 'true') expect(problem).toMatch(/every .*hop.*1 behind one reverse proxy/);
+    },
+  );
+
+  it('reads the session lifetimes', () => {
+    expect(loadConfig({ SESSION_MAX_HOURS: '24', SESSION_IDLE_HOURS: '2' })).toMatchObject({
+      sessionMaxHours: 24,
+      sessionIdleHours: 2,
+    });
   });
 });

@@ -158,6 +158,37 @@ describe('sign-in throttle', () => {
   });
 });
 
+describe('the address a try is counted for', () => {
+  const XFF = '203.0.113.7, 198.51.100.2';
+  it.each([
+    ['no proxy trusted', false, '10.0.0.1'],
+    ['one hop', 1, '198.51.100.2'],
+    ['two hops', 2, '203.0.113.7'],
+    ['more hops than sent', 5, '203.0.113.7'],
+    ['the proxy by its address', ['10.0.0.1'], '198.51.100.2'],
+    ['another proxy address', ['10.9.9.9'], '10.0.0.1'],
+  ] as const)(
+    'with %s (%j), a try through 10.0.0.1 naming "203.0.113.7, 198.51.100.2" counts for %s',
+    async (_what, trust, counted) => {
+      const proxied = await testServer({
+        trustProxy: trust === false ? false : typeof trust === 'number' ? trust : [...trust],
+      });
+      try {
+        const res = await proxied.anon.postJ(
+          'auth/signIn',
+          { username: 'someone', password: 'Wrong-pass1' },
+          { remoteAddress: '10.0.0.1', headers: { 'x-forwarded-for': XFF } },
+        );
+        expect(res.json()).toEqual({ status_id: '0' });
+        const rows = await proxied.db.selectFrom('signin_attempt').select('address').execute();
+        expect(rows.map((r) => r.address)).toEqual([counted]);
+      } finally {
+        await proxied.close();
+      }
+    },
+  );
+});
+
 describe('sessions', () => {
   const reference = 'auth/getAccess';
   const SESSION_IDLE_MS = 12 * 60 * 60 * 1000;

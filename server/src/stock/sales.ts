@@ -175,7 +175,7 @@ export const salesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const unknown = list.filter((e) => !knownSns.has(e.sn));
       if (unknown.length > MAX_UNKNOWN_IN_BATCH) {
         throw badRequest(
-          `A sale may hold at most ${MAX_UNKNOWN_IN_BATCH} serial number that is not in stock; this one holds ${unknown.length} (${unknown
+          `A sale holds at most ${MAX_UNKNOWN_IN_BATCH} serial number that is not in stock; this one holds ${unknown.length} (${unknown
             .slice(0, 5)
             .map((e) => e.sn)
             .join(', ')}${unknown.length > 5 ? ', ...' : ''}). Nothing was recorded.`,
