@@ -54,6 +54,7 @@ async function main(): Promise<void> {
       'First administrator created. Note this password now; it is not shown again:',
       `  user:     ${server.firstAdmin.username}`,
       `  password: ${server.firstAdmin.generatedPassword}`,
+      'It is temporary: the first sign-in with it asks for a new one.',
     );
   } else if (server.firstAdmin) {
     lines.push(`First administrator created: ${server.firstAdmin.username} (password from VANTRA_ADMIN_PASSWORD).`);
