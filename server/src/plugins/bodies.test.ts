@@ -120,6 +120,43 @@ describe('a text holding U+0000', () => {
   });
 });
 
+describe('odd values in every field of every POST route', () => {
+  const ODD: unknown[] = [
+    '\uD800',
+    '9'.repeat(30),
+    -1,
+    0,
+    1.5,
+    1e308,
+    2 ** 53 + 1,
+    '',
+    ' ',
+    null,
+    true,
+    [],
+    {},
+    [{}],
+    '2024-02-30T25:61:00Z',
+    '１２３',
+    '%00',
+    'x'.repeat(5000),
+  ];
+  it.each(CASES.filter(([route]) => route !== 'auth/signIn'))('%s never answers 5xx', async (route, who, body) => {
+    const client = who === 'admin' ? admin : who === 'seller' ? seller : w.anon;
+    const clean = JSON.parse(JSON.stringify(body).replaceAll('A\\u0000B', 'AB'));
+    const failures: string[] = [];
+    for (const field of Object.keys(clean)) {
+      for (const odd of ODD) {
+        const sent = { ...clean, [field]: odd };
+        for (const res of [await client.postJ(route, sent), await client.postP(route, sent)]) {
+          if (res.statusCode >= 500) failures.push(`${field}=${JSON.stringify(odd).slice(0, 40)}: ${res.statusCode}`);
+        }
+      }
+    }
+    expect(failures).toEqual([]);
+  });
+});
+
 describe('the log of a refused request', () => {
   it('is one line with the reason and no stack', async () => {
     log = '';
