@@ -84,7 +84,7 @@ function isProxyAddress(text: string): boolean {
 }
 
 const TRUST_PROXY_HELP =
-  'a number of proxies in front of the service (1 behind one reverse proxy), or a comma-separated list of their addresses or ranges (e.g. 10.0.0.5,10.1.0.0/16 or loopback)';
+  'the addresses or ranges of the proxies in front of the service, comma-separated (e.g. 10.0.0.5, 10.1.0.0/16 or loopback), or their number (1 behind one reverse proxy that alone can reach the service)';
 
 /** Reads every setting, collecting all problems so that one start-up names every bad value. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
