@@ -35,7 +35,7 @@ export function setupOriginCheck(app: FastifyInstance, appOrigins: readonly stri
     else if (typeof referer === 'string') sender = originOf(referer) ?? 'invalid';
     else return done();
     if (sender === ownOrigin(req) || allowed.has(sender)) return done();
-    req.log.warn({ origin: sender }, 'state-changing request from a foreign origin refused');
-    done(forbidden('Requests from this origin are not accepted.'));
+    // The request's one log line carries this reason, origin included.
+    done(forbidden(`Requests from the origin ${sender} are not accepted.`));
   });
 }
