@@ -13,6 +13,9 @@ const SignInBody = Type.Object(
   { additionalProperties: false },
 );
 
+/** Sign-out reads no body: whatever is sent (or nothing) is taken. */
+const AnyBody = Type.Unknown({ description: 'Any body, or none: it is not read.' });
+
 /**
  * The one refusal: a wrong password, an unknown or suspended user, a user of an outlet or company that is not
  * active, and a throttled try look alike.
@@ -88,7 +91,7 @@ export const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
       payload.on('end', () => done(null, undefined));
       payload.on('error', () => done(null, undefined));
     });
-    scope.post('/signOut', { config: { public: true } }, async (req, reply) => {
+    scope.post('/signOut', { schema: { body: AnyBody }, config: { public: true } }, async (req, reply) => {
       await endSession(app, req, reply);
       return { status_id: '1' };
     });
