@@ -19,6 +19,7 @@ import { setupBodies } from './plugins/bodies.js';
 import { setupErrors } from './plugins/errors.js';
 import { type PoolCounts, setupMetrics } from './plugins/metrics.js';
 import { openApiRoute, setupOpenApi } from './plugins/openapi.js';
+import { setupHealth } from './plugins/health.js';
 import { setupOriginCheck } from './plugins/origin.js';
 import { setupSessions } from './plugins/session.js';
 import { setupWeb } from './plugins/web.js';
@@ -153,6 +154,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
     setupMetrics(instance, config.metricsToken, database?.pools ?? opts.pools ?? {});
     openApiRoute(instance);
     opts.beforeRoutes?.(instance);
+    setupHealth(instance);
 
     await instance.register(authRoutes, { prefix: '/api/auth' });
     await instance.register(dealerRoutes, { prefix: '/api/dealer' });
