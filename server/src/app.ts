@@ -41,6 +41,8 @@ export interface BuildOptions {
   beforeRoutes?: (app: FastifyInstance) => void;
   /** Where the log goes (default stdout); tests read it to prove secrets stay out. */
   logStream?: NodeJS.WritableStream;
+  /** The database is migrated and seeded already (by a cluster's primary): skip `prepareDatabase`. */
+  prepared?: boolean;
 }
 
 export interface BuiltServer {
@@ -100,6 +102,13 @@ class RequestLog extends LogController {
   }
 }
 
+/** Migrates and seeds the database and makes the first administrator when there is none. */
+export async function prepareDatabase(db: Kysely<DB>, config: Config, now: Date): Promise<FirstAdmin | null> {
+  await migrateToLatest(db);
+  await seedReference(db, { now, timeZone: config.timeZone });
+  return ensureFirstAdmin(db, { username: config.adminUser, password: config.adminPassword });
+}
+
 /** Builds the whole service: database (migrated and seeded), API and the built app. Not yet listening. */
 export async function buildServer(config: Config, opts: BuildOptions = {}): Promise<BuiltServer> {
   const clock = opts.clock ?? { now: () => new Date() };
@@ -124,9 +133,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
   }
 
   try {
-    await migrateToLatest(db);
-    await seedReference(db, { now: clock.now(), timeZone: config.timeZone });
-    const firstAdmin = await ensureFirstAdmin(db, { username: config.adminUser, password: config.adminPassword });
+    const firstAdmin = opts.prepared ? null : await prepareDatabase(db, config, clock.now());
 
     const instance = Fastify({
       logger: loggerOptions(config, opts.logStream),
