@@ -42,6 +42,8 @@ export function lockDataDir(dataDir: string): () => void {
   let granted = false;
   try {
     granted = tryLock(fd);
+  } catch (e) {
+    throw new Error(`Cannot lock ${file} (${(e as Error).message}): the data folder must be on a local file system.`);
   } finally {
     if (!granted) closeSync(fd);
   }
