@@ -1,4 +1,5 @@
 import cluster, { type Worker } from 'node:cluster';
+import type { AddressInfo } from 'node:net';
 import { buildServer, prepareDatabase } from './app.js';
 import { type Config, ConfigError, loadConfig } from './config.js';
 import { DataDirLockedError } from './db/lock.js';
@@ -10,14 +11,15 @@ const STOP_GRACE_MS = 30_000;
 /** A process that died before it listened is started again after this pause, not in a tight loop. */
 const RESTART_PAUSE_MS = 1_000;
 
-function serviceUrl(config: Config): string {
+/** `port` is the one listened on: with PORT=0 the system picked it. */
+function serviceUrl(config: Config, port: number): string {
   const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
-  return `http://${shown.includes(':') ? `[${shown}]` : shown}:${config.port}/`;
+  return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}/`;
 }
 
 /** Written to stdout directly, never through the logger: a generated password is shown this once. */
-function printBanner(config: Config, firstAdmin: FirstAdmin | null, extra: string[] = []): void {
-  const url = serviceUrl(config);
+function printBanner(config: Config, port: number, firstAdmin: FirstAdmin | null, extra: string[] = []): void {
+  const url = serviceUrl(config, port);
   const lines = [`Vantra service listening on ${url} (API under ${url}api/)`, ...extra];
   if (firstAdmin?.generatedPassword) {
     lines.push(
@@ -67,7 +69,7 @@ async function runSingle(config: Config): Promise<void> {
   });
 
   await server.app.listen({ port: config.port, host: config.host });
-  printBanner(config, server.firstAdmin);
+  printBanner(config, (server.app.server.address() as AddressInfo).port, server.firstAdmin);
 }
 
 /**
@@ -92,11 +94,11 @@ async function runPrimary(config: Config): Promise<void> {
   const fork = () => alive.add(cluster.fork());
   const say = (line: string) => process.stderr.write(`${new Date().toISOString()} ${line}\n`);
 
-  cluster.on('listening', (worker) => {
+  cluster.on('listening', (worker, address) => {
     listened.add(worker);
     if (!everListened && listened.size === config.workers) {
       everListened = true;
-      printBanner(config, firstAdmin, [`${config.workers} service processes share the port (WORKERS).`]);
+      printBanner(config, address.port, firstAdmin, [`${config.workers} service processes share the port (WORKERS).`]);
       firstAdmin = null;
     }
   });

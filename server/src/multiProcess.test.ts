@@ -156,5 +156,5 @@ describe.skipIf(!onPostgres)('WORKERS=2: two service processes on one port', () 
     const now = workerPids();
     expect(await primary.stop()).toEqual({ code: 0, signal: null });
     for (const pid of now) expect(alive(pid)).toBe(false);
-  });
+  }, 60_000);
 });

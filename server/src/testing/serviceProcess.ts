@@ -1,14 +1,13 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { freePort } from './postgresCluster.js';
 
 const MAIN = fileURLToPath(new URL('../main.ts', import.meta.url));
 const SERVER_DIR = fileURLToPath(new URL('../..', import.meta.url));
 
 export interface ServiceProcess {
   proc: ChildProcess;
-  /** "http://127.0.0.1:PORT/" */
-  url: string;
+  /** "http://127.0.0.1:PORT/", as the service printed it once listening (empty before). */
+  readonly url: string;
   /** Everything it wrote so far, stdout and stderr, line by line. */
   lines: string[];
   /** Resolves with the first line (already written or still to come) that matches. */
@@ -24,9 +23,10 @@ export interface ServiceProcessOptions {
   wrap?: string[];
 }
 
-/** The real service (`src/main.ts`) as a process of its own on a free port of 127.0.0.1. */
+export const LISTENING = /^Vantra service listening on (http:\/\/\S+\/) /;
+
+/** The real service (`src/main.ts`) as a process of its own on a port of 127.0.0.1 the system picks. */
 export async function startServiceProcess(opts: ServiceProcessOptions): Promise<ServiceProcess> {
-  const port = await freePort();
   const nodeArgs = ['--import', 'tsx', MAIN];
   const [file, args] = opts.wrap?.length
     ? [opts.wrap[0], [...opts.wrap.slice(1), process.execPath, ...nodeArgs]]
@@ -37,7 +37,7 @@ export async function startServiceProcess(opts: ServiceProcessOptions): Promise<
       PATH: process.env.PATH ?? '/usr/bin:/bin',
       HOME: process.env.HOME ?? '/tmp',
       HOST: '127.0.0.1',
-      PORT: String(port),
+      PORT: '0',
       LOG_LEVEL: 'warn',
       VANTRA_APP_DIST: '/nonexistent',
       ...opts.env,
@@ -45,6 +45,7 @@ export async function startServiceProcess(opts: ServiceProcessOptions): Promise<
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const lines: string[] = [];
+  let url = '';
   const waiters: { match: RegExp; resolve: (line: string) => void }[] = [];
   const take = (stream: NodeJS.ReadableStream | null) => {
     let buffer = '';
@@ -54,6 +55,7 @@ export async function startServiceProcess(opts: ServiceProcessOptions): Promise<
       buffer = parts.pop() ?? '';
       for (const line of parts) {
         lines.push(line);
+        url ||= LISTENING.exec(line)?.[1] ?? '';
         for (const w of waiters.splice(0)) {
           if (w.match.test(line)) w.resolve(line);
           else waiters.push(w);
@@ -68,7 +70,9 @@ export async function startServiceProcess(opts: ServiceProcessOptions): Promise<
   );
   return {
     proc,
-    url: `http://127.0.0.1:${port}/`,
+    get url() {
+      return url;
+    },
     lines,
     waitFor(match) {
       const seen = lines.find((l) => match.test(l));
@@ -87,5 +91,3 @@ export async function startServiceProcess(opts: ServiceProcessOptions): Promise<
     },
   };
 }
-
-export const LISTENING = /^Vantra service listening on /;
