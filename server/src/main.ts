@@ -91,7 +91,8 @@ async function runPrimary(config: Config): Promise<void> {
   let everListened = false;
   const alive = new Set<Worker>();
   const listened = new Set<Worker>();
-  const fork = () => alive.add(cluster.fork());
+  // A replacement due after a stop began is not started.
+  const fork = () => !stopping && alive.add(cluster.fork());
   const say = (line: string) => process.stderr.write(`${new Date().toISOString()} ${line}\n`);
 
   cluster.on('listening', (worker, address) => {
