@@ -29,6 +29,9 @@ export interface CopyOptions {
 
 type Db = Kysely<DB>;
 
+/** Named with its schema, so a role's own search_path never sends a statement elsewhere. */
+const table = (name: string) => sql.table(`public.${name}`);
+
 /** Tables, views and sequences the target holds, besides those of extensions (which a hosting provider may add). */
 async function userRelations(db: Db): Promise<string[]> {
   const { rows } = await sql<{ name: string }>`
@@ -61,10 +64,10 @@ async function sequences(db: Db): Promise<string[]> {
 }
 
 /** Columns a value can be written to: not dropped, not generated. */
-async function writableColumns(db: Db, table: string): Promise<string[]> {
+async function writableColumns(db: Db, name: string): Promise<string[]> {
   const { rows } = await sql<{ name: string }>`
     SELECT a.attname AS name FROM pg_attribute a
-    WHERE a.attrelid = ${`public.${table}`}::regclass AND a.attnum > 0 AND NOT a.attisdropped AND a.attgenerated = ''
+    WHERE a.attrelid = format('public.%I', ${name}::text)::regclass AND a.attnum > 0 AND NOT a.attisdropped AND a.attgenerated = ''
     ORDER BY a.attnum`.execute(db);
   return rows.map((r) => r.name);
 }
@@ -104,19 +107,20 @@ export async function copyDatabase(source: Db, target: Db, opts: CopyOptions = {
       }
 
       const { rows: keys } = await sql<{ tbl: string; name: string; def: string }>`
-        SELECT conrelid::regclass::text AS tbl, conname AS name, pg_get_constraintdef(oid) AS def
-        FROM pg_constraint WHERE contype = 'f' AND connamespace = 'public'::regnamespace
+        SELECT t.relname AS tbl, k.conname AS name, pg_get_constraintdef(k.oid) AS def
+        FROM pg_constraint k JOIN pg_class t ON t.oid = k.conrelid
+        WHERE k.contype = 'f' AND k.connamespace = 'public'::regnamespace
         ORDER BY 1, 2`.execute(to);
-      for (const k of keys) await sql`ALTER TABLE ${sql.table(k.tbl)} DROP CONSTRAINT ${sql.id(k.name)}`.execute(to);
+      for (const k of keys) await sql`ALTER TABLE ${table(k.tbl)} DROP CONSTRAINT ${sql.id(k.name)}`.execute(to);
 
       const copied: CopiedTable[] = [];
       await source.connection().execute(async (from) => {
         await sql`BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY`.execute(from);
         try {
-          for (const table of names) {
-            const cols = sql.join((await writableColumns(to, table)).map((c) => sql.id(c)));
+          for (const name of names) {
+            const cols = sql.join((await writableColumns(to, name)).map((c) => sql.id(c)));
             await sql`DECLARE copy_rows NO SCROLL CURSOR FOR
-              SELECT row_to_json(r)::text AS j FROM (SELECT ${cols} FROM ${sql.table(table)}) r`.execute(from);
+              SELECT row_to_json(r)::text AS j FROM (SELECT ${cols} FROM ${table(name)}) r`.execute(from);
             let rows = 0;
             for (;;) {
               const { rows: part } = await sql<{ j: string }>`FETCH FORWARD ${sql.lit(batch)} FROM copy_rows`.execute(
@@ -124,18 +128,18 @@ export async function copyDatabase(source: Db, target: Db, opts: CopyOptions = {
               );
               if (part.length === 0) break;
               const json = `[${part.map((r) => r.j).join(',')}]`;
-              await sql`INSERT INTO ${sql.table(table)} (${cols}) OVERRIDING SYSTEM VALUE
-                SELECT ${cols} FROM json_populate_recordset(NULL::${sql.table(table)}, ${json}::json)`.execute(to);
+              await sql`INSERT INTO ${table(name)} (${cols}) OVERRIDING SYSTEM VALUE
+                SELECT ${cols} FROM json_populate_recordset(NULL::${table(name)}, ${json}::json)`.execute(to);
               rows += part.length;
             }
             await sql`CLOSE copy_rows`.execute(from);
-            copied.push({ table, rows });
-            opts.onTable?.({ table, rows });
+            copied.push({ table: name, rows });
+            opts.onTable?.({ table: name, rows });
           }
           for (const seq of await sequences(from)) {
             const { rows } = await sql<{ last_value: string; is_called: boolean }>`
-              SELECT last_value::text AS last_value, is_called FROM ${sql.table(seq)}`.execute(from);
-            await sql`SELECT setval(${`public.${seq}`}::regclass, ${rows[0].last_value}::bigint, ${rows[0].is_called})`.execute(
+              SELECT last_value::text AS last_value, is_called FROM ${table(seq)}`.execute(from);
+            await sql`SELECT setval(format('public.%I', ${seq}::text)::regclass, ${rows[0].last_value}::bigint, ${rows[0].is_called})`.execute(
               to,
             );
           }
@@ -145,7 +149,7 @@ export async function copyDatabase(source: Db, target: Db, opts: CopyOptions = {
       });
 
       for (const k of keys) {
-        await sql`ALTER TABLE ${sql.table(k.tbl)} ADD CONSTRAINT ${sql.id(k.name)} ${sql.raw(k.def)}`.execute(to);
+        await sql`ALTER TABLE ${table(k.tbl)} ADD CONSTRAINT ${sql.id(k.name)} ${sql.raw(k.def)}`.execute(to);
       }
       await sql`COMMIT`.execute(to);
       return copied;
