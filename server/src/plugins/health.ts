@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
+import { Type } from 'typebox';
 import { errorReply } from './errors.js';
 
 /** A database that has not answered by then counts as down: a load balancer waits on no one. */
@@ -13,10 +14,29 @@ export const READY_TIMEOUT_MS = 5_000;
 export function setupHealth(app: FastifyInstance): void {
   // A probe every few seconds would bury the request log; a failing one is still logged.
   const probe = { config: { public: true, sessionless: true }, logLevel: 'warn' } as const;
+  const Status = Type.Object({ status: Type.String() });
+  const Unavailable = Type.Object({ error: Type.String(), message: Type.String() });
 
-  app.get('/api/health', probe, async () => ({ status: 'ok' }));
+  app.get(
+    '/api/health',
+    {
+      ...probe,
+      schema: {
+        description: 'For liveness checks: answers while the process does; asks nothing of the database.',
+        response: { 200: Status },
+      },
+    },
+    async () => ({ status: 'ok' }),
+  );
 
-  app.get('/api/ready', probe, async (req, reply) => {
+  const readiness = {
+    ...probe,
+    schema: {
+      description: `For load balancers: 200 when the process's database answers within ${READY_TIMEOUT_MS} ms, else 503.`,
+      response: { 200: Status, 503: Unavailable },
+    },
+  };
+  app.get('/api/ready', readiness, async (req, reply) => {
     let timer: NodeJS.Timeout | undefined;
     try {
       await Promise.race([
