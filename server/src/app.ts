@@ -17,6 +17,7 @@ import { dealerRoutes } from './dealer/index.js';
 import { setupAccess } from './plugins/access.js';
 import { setupBodies } from './plugins/bodies.js';
 import { refusalOf, setupErrors } from './plugins/errors.js';
+import { setupHealth } from './plugins/health.js';
 import { type PoolCounts, setupMetrics } from './plugins/metrics.js';
 import { openApiRoute, setupOpenApi } from './plugins/openapi.js';
 import { setupOriginCheck } from './plugins/origin.js';
@@ -40,6 +41,8 @@ export interface BuildOptions {
   beforeRoutes?: (app: FastifyInstance) => void;
   /** Where the log goes (default stdout); tests read it to prove secrets stay out. */
   logStream?: NodeJS.WritableStream;
+  /** The database is migrated and seeded already (by a cluster's primary): skip `prepareDatabase`. */
+  prepared?: boolean;
 }
 
 export interface BuiltServer {
@@ -117,6 +120,13 @@ export function fastifyTrustProxy(
   return trust;
 }
 
+/** Migrates and seeds the database and makes the first administrator when there is none. */
+export async function prepareDatabase(db: Kysely<DB>, config: Config, now: Date): Promise<FirstAdmin | null> {
+  await migrateToLatest(db);
+  await seedReference(db, { now, timeZone: config.timeZone });
+  return ensureFirstAdmin(db, { username: config.adminUser, password: config.adminPassword });
+}
+
 /** Builds the whole service: database (migrated and seeded), API and the built app. Not yet listening. */
 export async function buildServer(config: Config, opts: BuildOptions = {}): Promise<BuiltServer> {
   const clock = opts.clock ?? { now: () => new Date() };
@@ -141,9 +151,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
   }
 
   try {
-    await migrateToLatest(db);
-    await seedReference(db, { now: clock.now(), timeZone: config.timeZone });
-    const firstAdmin = await ensureFirstAdmin(db, { username: config.adminUser, password: config.adminPassword });
+    const firstAdmin = opts.prepared ? null : await prepareDatabase(db, config, clock.now());
 
     const instance = Fastify({
       logger: loggerOptions(config, opts.logStream),
@@ -171,6 +179,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
     setupMetrics(instance, config.metricsToken, database?.pools ?? opts.pools ?? {});
     openApiRoute(instance);
     opts.beforeRoutes?.(instance);
+    setupHealth(instance);
 
     await instance.register(authRoutes, { prefix: '/api/auth' });
     await instance.register(dealerRoutes, { prefix: '/api/dealer' });

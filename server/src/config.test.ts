@@ -107,4 +107,16 @@ describe('settings', () => {
       sessionIdleHours: 2,
     });
   });
+
+  it.each([
+    [{}, 1],
+    [{ WORKERS: '4', DATABASE_URL: 'postgres://db/vantra' }, 4],
+    [{ WORKERS: '1' }, 1],
+    [{ WORKERS: '2' }, 'WORKERS above 1 needs DATABASE_URL: the embedded database serves one process only'],
+    [{ WORKERS: '0', DATABASE_URL: 'postgres://db/vantra' }, 'WORKERS must be a whole number from 1 to 64, got "0"'],
+    [{ WORKERS: '2.5', DATABASE_URL: 'postgres://db/vantra' }, 'WORKERS must be a whole number'],
+  ] as const)('reads WORKERS from %j', (env, expected) => {
+    if (typeof expected === 'number') expect(loadConfig(env).workers).toBe(expected);
+    else expect(() => loadConfig(env)).toThrow(expected);
+  });
 });

@@ -32,9 +32,14 @@ export interface Config {
   sessionIdleHours: number;
   /** Unset: no metrics. Set: `GET /api/metrics` answers a request bearing it. */
   metricsToken: string | undefined;
+  /** Service processes sharing the port (node:cluster); more than one needs `databaseUrl`. */
+  workers: number;
 }
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+/** More processes than this only queue for the same database connections. */
+export const MAX_WORKERS = 64;
 
 const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
@@ -198,6 +203,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const sessionMaxHours = hours('SESSION_MAX_HOURS', 168);
   const sessionIdleHours = hours('SESSION_IDLE_HOURS', 12);
 
+  let workers = 1;
+  const workersText = val('WORKERS');
+  if (workersText !== undefined) {
+    if (!/^\d{1,3}$/.test(workersText) || Number(workersText) < 1 || Number(workersText) > MAX_WORKERS) {
+      problems.push(`WORKERS must be a whole number from 1 to ${MAX_WORKERS}, got ${JSON.stringify(workersText)}`);
+    } else workers = Number(workersText);
+  }
+  if (workers > 1 && databaseUrl === undefined) {
+    // The embedded database is one process's: a second would find its folder locked.
+    problems.push('WORKERS above 1 needs DATABASE_URL: the embedded database serves one process only');
+  }
+
   if (problems.length) throw new ConfigError(problems);
   return {
     port,
@@ -215,5 +232,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     metricsToken,
     sessionMaxHours,
     sessionIdleHours,
+    workers,
   };
 }

@@ -31,6 +31,8 @@ declare module 'fastify' {
     levels?: readonly AccessLevel[];
     /** Open without a session (the version check and sign-in only). */
     public?: boolean;
+    /** Never reads the session cookie, so the route touches no database for it (the health probes). */
+    sessionless?: boolean;
     /** A POST without body and content type reads as `{}` (the app sends some list fetches so). */
     emptyBody?: boolean;
     /** Served to a session whose password is temporary (every other route refuses it with 403). */

@@ -1,56 +1,71 @@
-import { closeSync, mkdirSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
+/// <reference path="./fs-native-extensions.d.ts" />
+import { closeSync, constants, ftruncateSync, mkdirSync, openSync, readFileSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
+import { tryLock, unlock } from 'fs-native-extensions';
 
 export class DataDirLockedError extends Error {
   constructor(
     readonly dataDir: string,
-    readonly pid: number,
+    /** As the holder wrote it: a pid of its own PID namespace, so only a hint for the operator. */
+    readonly pid: number | undefined,
   ) {
-    super(`The database in ${dataDir} is in use by another process (pid ${pid}). Stop it first.`);
+    const who = pid === undefined ? 'another process' : `another process (pid ${pid})`;
+    super(`The database in ${dataDir} is in use by ${who}. Stop it first.`);
     this.name = 'DataDirLockedError';
   }
 }
 
-function alive(pid: number): boolean {
+export const LOCK_FILE = 'vantra.lock';
+
+function holderPid(file: string): number | undefined {
   try {
-    process.kill(pid, 0);
-    return true;
-  } catch (e) {
-    // EPERM: the process exists but belongs to someone else.
-    return (e as NodeJS.ErrnoException).code === 'EPERM';
+    const pid = Number.parseInt(readFileSync(file, 'utf8').trim(), 10);
+    return Number.isInteger(pid) && pid > 0 ? pid : undefined;
+  } catch {
+    return undefined;
   }
 }
 
 /**
  * Takes the data folder for this process. PGlite is one process's database: two servers writing the
- * same files would corrupt them. A lock left by a process that has died is taken over.
+ * same files would corrupt them.
+ *
+ * The lock is the kernel's (an open-file-description lock on the lock file), not the pid written in it:
+ * it ends with the process however that dies, `kill -9` included, and it holds across PID namespaces, where
+ * a pid says nothing (in a container the service is pid 1 at every start, so a pid check took the old lock
+ * for a live one). The file itself stays: removing it on release would let a process that opened it just
+ * before lock the removed file while a third locks a new one.
  */
 export function lockDataDir(dataDir: string): () => void {
   mkdirSync(dataDir, { recursive: true });
-  const file = join(dataDir, 'vantra.lock');
-  for (let attempt = 0; attempt < 3; attempt++) {
-    try {
-      const fd = openSync(file, 'wx');
-      writeSync(fd, String(process.pid));
-      closeSync(fd);
-      let released = false;
-      return () => {
-        if (released) return;
-        released = true;
-        rmSync(file, { force: true });
-      };
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
-    }
-    let pid = Number.NaN;
-    try {
-      pid = Number.parseInt(readFileSync(file, 'utf8').trim(), 10);
-    } catch {
-      // Vanished between open and read: try again.
-      continue;
-    }
-    if (Number.isInteger(pid) && pid > 0 && alive(pid)) throw new DataDirLockedError(dataDir, pid);
-    rmSync(file, { force: true });
+  const file = join(dataDir, LOCK_FILE);
+  const fd = openSync(file, constants.O_RDWR | constants.O_CREAT, 0o644);
+  let granted = false;
+  try {
+    granted = tryLock(fd);
+  } catch (e) {
+    throw new Error(`Cannot lock ${file} (${(e as Error).message}): the data folder must be on a local file system.`);
+  } finally {
+    if (!granted) closeSync(fd);
   }
-  throw new Error(`Could not take the lock file ${file}`);
+  if (!granted) throw new DataDirLockedError(dataDir, holderPid(file));
+  try {
+    ftruncateSync(fd, 0);
+    writeSync(fd, String(process.pid), 0);
+  } catch (e) {
+    closeSync(fd);
+    throw e;
+  }
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    try {
+      // Emptied while still held, so the next holder's pid is never the one wiped.
+      ftruncateSync(fd, 0);
+      unlock(fd);
+    } finally {
+      closeSync(fd);
+    }
+  };
 }

@@ -113,7 +113,7 @@ export function setupSessions(app: FastifyInstance): void {
   });
 
   app.addHook('onRequest', async (req) => {
-    if (!isApiRoute(req)) return;
+    if (!isApiRoute(req) || req.routeOptions.config.sessionless) return;
     const token = req.cookies[SESSION_COOKIE];
     if (!token || !/^[A-Za-z0-9_-]{43}$/.test(token)) return;
     const id = hashToken(token);
