@@ -2,7 +2,8 @@ import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { readSession } from '../accessView/session';
 import { type PreloadEntry, preloadOf, ReferenceLists, type ReferencePreload } from '../reference/preload';
 import { TIMEOUT } from '../shell/config';
-import { type Feedback, type KeyValueStore, type Navigator, RequestFailure, type Requests } from '../shell/ports';
+import type { Feedback, KeyValueStore, Navigator, Requests } from '../shell/ports';
+import { serviceReason } from '../shell/requests';
 import { type RouteParams, routes } from '../shell/routes';
 import type { ImportRow } from './importRows';
 import { replyCount } from './stockReplies';
@@ -15,17 +16,6 @@ export const LOADER_LIST_PRELOAD: readonly PreloadEntry[] = preloadOf(
 );
 
 const wholeNumber = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
-
-/** A toast holds a few lines; the service may name a hundred serials. */
-const REFUSAL_CHARS = 240;
-
-/** The service's own words about a refused batch (the serials it names), when it gave any. */
-function refusal(failure: unknown): string | undefined {
-  if (!(failure instanceof RequestFailure) || failure.status === null || failure.status >= 500) return undefined;
-  const reply = failure.reply as { message?: unknown } | undefined;
-  if (typeof reply?.message !== 'string' || reply.message === '') return undefined;
-  return reply.message.length > REFUSAL_CHARS ? `${reply.message.slice(0, REFUSAL_CHARS - 1)}…` : reply.message;
-}
 
 /** The review screen: the accepted rows of the picked file, saved as one job and one stock batch. */
 export class LoaderListCtrl {
@@ -126,7 +116,7 @@ export class LoaderListCtrl {
     });
     if (created !== undefined) return;
     this.feedback.toast({ kind: 'error', text: 'Stock creation failed', title: 'STOCK', ms: 1000 });
-    const why = refusal(failure);
+    const why = serviceReason(failure);
     if (why !== undefined) this.feedback.toast({ kind: 'error', text: why, title: 'STOCK', ms: 5 * TIMEOUT });
   }
 }

@@ -9,8 +9,9 @@ import { TIMEOUT } from './config';
 import type { EndpointName } from './endpoints';
 import { type FieldRules, FormModel } from './formRules';
 import { filterRows } from './listSearch';
+import { failureText } from './requests';
 import type { Feedback, KeyValueStore, Navigator, Requests } from './ports';
-import type { RouteName, RouteParams } from './routes';
+import { type RouteName, type RouteParams, routeOf } from './routes';
 
 export interface CataloguePorts {
   readonly requests: Requests;
@@ -26,6 +27,9 @@ export interface BlankContext {
   /** ISO 8601 in UTC with milliseconds, as the server receives dates the app makes. */
   readonly opened: string;
 }
+
+/** A failure toast that carries the service's reason stays long enough to be read. */
+export const REASON_MS = 5 * TIMEOUT;
 
 export interface ToastTexts {
   readonly title: string;
@@ -210,6 +214,8 @@ export class CatalogueList<R extends Row> {
 export interface CatalogueFormSpec<R extends Row> {
   /** Where "Cancel" and a save return to. */
   readonly listAddress: string;
+  /** The form's own route, opened again on the record when the service refuses a save. */
+  readonly formRoute: RouteName;
   readonly create: EndpointName;
   readonly update: EndpointName;
   /** The rules of every field the form checks: typed texts, and the choices that are required. */
@@ -249,6 +255,8 @@ export class CatalogueForm<R extends Row> {
       ? { ...params.formData }
       : spec.blank({ username: null, opened: new Date().toISOString() });
     this.form = new FormModel(record as R, spec.fields);
+    // A record the service refused is the user's entry, not yet saved: it can be sent again as it is.
+    if (params.unsaved === true) this.form.markChanged();
     makeAutoObservable<this, 'spec' | 'ports' | 'handed'>(
       this,
       { spec: false, ports: false, handed: false, form: false, lists: false, formId: false, actionDelete: false },
@@ -292,19 +300,37 @@ export class CatalogueForm<R extends Row> {
     const editing = this.editing;
     const { user_id } = await readSession(this.ports.store, ['user_id']);
     this.form.set(editing ? 'modified_by' : 'created_by', user_id);
-    const sending = this.ports.requests.send(editing ? this.spec.update : this.spec.create, toJS(this.form.record));
+    const sent = toJS(this.form.record);
+    const sending = this.ports.requests.send(editing ? this.spec.update : this.spec.create, sent);
     this.ports.navigator.openAddress(this.spec.listAddress);
     const { feedback } = this.ports;
     try {
       await sending;
-    } catch {
+    } catch (failure) {
       const { title, created, updated } = this.spec.failed;
-      feedback.toast({ kind: 'error', text: editing ? updated : created, title, ms: TIMEOUT });
+      const { text, reason } = failureText(editing ? updated : created, failure);
+      feedback.toast({ kind: 'error', text, title, ms: reason ? REASON_MS : TIMEOUT });
+      this.reopen(sent);
       return;
     }
     const { title, created, updated } = this.spec.saved;
     feedback.toast({ kind: 'success', text: editing ? updated : created, title, ms: TIMEOUT });
     await this.spec.afterSaved?.(this.ports.preload.forms);
+  }
+
+  /**
+   * The list opened before the reply; a refused entry comes back in the form, as it was sent, so that
+   * nothing typed is lost. Only while the list is still on show: a user who has moved on is not pulled back.
+   */
+  private reopen(sent: Row): void {
+    const { navigator } = this.ports;
+    if (navigator.currentRoute() !== routeOf(this.spec.listAddress)) return;
+    navigator.open(this.spec.formRoute, {
+      formId: this.formId,
+      formData: sent,
+      actionDelete: this.actionDelete,
+      unsaved: true,
+    });
   }
 
   private async fillBlankSession(): Promise<void> {

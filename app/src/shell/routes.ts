@@ -33,6 +33,8 @@ export interface RouteParams {
   formId?: unknown;
   formData?: Record<string, unknown>;
   actionDelete?: unknown;
+  /** An add/edit form opened again on a record the service refused: it counts as changed. */
+  unsaved?: unknown;
   excelList?: unknown;
   totalRow?: unknown;
   duplicate?: unknown;

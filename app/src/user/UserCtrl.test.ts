@@ -252,9 +252,14 @@ describe('user form', () => {
     await settleAll();
     expect(w.ctrl.canSubmitUser).toBe(false);
     await w.ctrl.submitForm();
-    w.server.answer('appConfig_createUser', { status: 409 });
+    w.server.answer('appConfig_createUser', {
+      status: 400,
+      reply: { error: 'bad_request', message: 'The outlet does not belong to the company.' },
+    });
     await settleAll();
-    expect(toasts(w)).toEqual([['error', 'User creation failed', '']]);
+    expect(w.feedback.toastsAsked()).toEqual([
+      { kind: 'error', text: 'User creation failed: The outlet does not belong to the company.', title: '', ms: 5 * TIMEOUT },
+    ]);
     expect(w.ctrl.openForm).toBe('user');
     expect(w.ctrl.form?.record.username).toBe('ahmad');
     expect(w.ctrl.canSubmitUser).toBe(true);
@@ -348,15 +353,18 @@ describe('change-password form', () => {
     expect(toasts(w)).toEqual([['success', 'Password changed', '']]);
   });
 
-  it('stays open when the change fails', async () => {
+  it.each([
+    [{ status: 403 }, 'Password change failed'],
+    [{ status: 400, reply: { message: 'At least 8 characters' } }, 'Password change failed: At least 8 characters'],
+  ] as const)('stays open when the change fails (%j)', async (answer, text) => {
     const w = await openWithUsers('1');
     w.ctrl.changePassword(w.ctrl.rows[1]);
     w.ctrl.edit('password', 'New#pass');
     w.ctrl.edit('passwordConfirm', 'New#pass');
-    w.server.expect('appConfig_changePassword', ANY_BODY, { status: 403 });
+    w.server.expect('appConfig_changePassword', ANY_BODY, answer);
     await w.ctrl.submitChangePassword();
     await settleAll();
     expect(w.ctrl.openForm).toBe('password');
-    expect(toasts(w)).toEqual([['error', 'Password change failed', '']]);
+    expect(toasts(w)).toEqual([['error', text, '']]);
   });
 });

@@ -3,13 +3,13 @@ import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { readSession } from '../accessView/session';
 import { asRows, type Row } from '../reference/FormService';
 import { type PreloadEntry, preloadOf, ReferenceLists, type ReferencePreload } from '../reference/preload';
-import { type Choice, choicesOf, chosenKey, lookupName, valueOfKey } from '../shell/catalogue';
+import { type Choice, choicesOf, chosenKey, lookupName, REASON_MS, valueOfKey } from '../shell/catalogue';
 import { TIMEOUT } from '../shell/config';
 import type { EndpointName } from '../shell/endpoints';
 import { type FieldRules, FormModel } from '../shell/formRules';
 import { filterRows } from '../shell/listSearch';
 import type { Feedback, KeyValueStore, Requests, ToastKind } from '../shell/ports';
-import { replyInteger } from '../shell/requests';
+import { failureText, replyInteger } from '../shell/requests';
 import { PASSWORD_RULE, PASSWORD_RULE_MESSAGE, PASSWORDS_DIFFER_MESSAGE } from './passwordRule';
 
 /** A user as the list shows it; an edit starts from a copy of it. */
@@ -292,8 +292,8 @@ export class UserCtrl {
       }
       try {
         await this.requests.send(save, record);
-      } catch {
-        this.toast('error', 'User creation failed');
+      } catch (failure) {
+        this.failed('User creation failed', failure);
         return;
       }
       this.toast('success', 'User created ');
@@ -313,8 +313,8 @@ export class UserCtrl {
     try {
       try {
         await this.requests.send('appConfig_changePassword', form.record);
-      } catch {
-        this.toast('error', 'Password change failed');
+      } catch (failure) {
+        this.failed('Password change failed', failure);
         return;
       }
       this.toast('success', 'Password changed');
@@ -384,5 +384,11 @@ export class UserCtrl {
 
   private toast(kind: ToastKind, text: string): void {
     this.feedback.toast({ kind, text, title: '', ms: TIMEOUT });
+  }
+
+  /** The form stays open with the entry; the toast adds the service's reason when it gave one. */
+  private failed(text: string, failure: unknown): void {
+    const shown = failureText(text, failure);
+    this.feedback.toast({ kind: 'error', text: shown.text, title: '', ms: shown.reason ? REASON_MS : TIMEOUT });
   }
 }
