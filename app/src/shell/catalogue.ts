@@ -104,7 +104,8 @@ export interface CatalogueListSpec<R extends Row> {
   readonly endpoint: EndpointName;
   /** The error toast of a failed list request. */
   readonly failure: { readonly text: string; readonly title: string };
-  readonly searchField: keyof R & string;
+  /** The fields the search matches: those the row shows. */
+  readonly searchField: (keyof R & string) | readonly (keyof R & string)[];
   /** The list's own address, for "Refresh" by full reload. */
   readonly address: string;
   readonly formRoute: RouteName;

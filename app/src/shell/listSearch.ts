@@ -5,9 +5,17 @@ function searchText(value: unknown): string | undefined {
   return undefined;
 }
 
-/** The rows whose `field` contains `search`, ignoring letter case, in list order; all rows for no search. */
-export function filterRows<T>(rows: readonly T[], field: keyof T & string, search: string | null | undefined): T[] {
+/**
+ * The rows where one of `fields` contains `search`, ignoring letter case, in list order; all rows for no
+ * search. A list searches every field its rows show the user, so nothing on show is missed.
+ */
+export function filterRows<T>(
+  rows: readonly T[],
+  fields: (keyof T & string) | readonly (keyof T & string)[],
+  search: string | null | undefined,
+): T[] {
   if (search === undefined || search === null || search === '') return rows.slice();
   const wanted = search.toLowerCase();
-  return rows.filter((row) => searchText(row[field])?.toLowerCase().includes(wanted) ?? false);
+  const searched: readonly (keyof T & string)[] = typeof fields === 'string' ? [fields] : fields;
+  return rows.filter((row) => searched.some((f) => searchText(row[f])?.toLowerCase().includes(wanted) ?? false));
 }

@@ -103,8 +103,10 @@ describe('user list', () => {
   it.each([
     ['', ['siti', 'wong']],
     ['KEP', ['siti']],
+    ['WON', ['wong']],
+    ['i', ['siti']],
     ['x', []],
-  ])('search %j on the outlet name keeps %j; a user of an unknown outlet hides', async (search, names) => {
+  ])('search %j on the outlet and user names keeps %j', async (search, names) => {
     const w = await openWithUsers('1');
     w.ctrl.setSearch(search);
     expect(w.ctrl.shown.map((r) => r.username)).toEqual(names);

@@ -128,7 +128,7 @@ export class UserCtrl {
   }
 
   get shown(): UserRow[] {
-    return filterRows(this.rows, 'dealer_name', this.search);
+    return filterRows(this.rows, ['dealer_name', 'username'], this.search);
   }
 
   get roleChoices(): Choice[] {
