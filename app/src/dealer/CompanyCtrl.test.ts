@@ -213,7 +213,9 @@ describe('company form', () => {
     );
     await ctrl.doSaveCompany();
     expect(w.navigator.addresses()).toEqual(['/app/company-list', '/app/company-add']);
-    expect(w.navigator.steps[1]).toMatchObject({ params: { formData: { pic: 'Ms Lee', status_id: 2 }, unsaved: true } });
+    expect(w.navigator.steps[1]).toMatchObject({
+      params: { formData: { pic: 'Ms Lee', status_id: 2 }, unsaved: true },
+    });
     expect(w.feedback.toastsAsked()).toEqual([
       { kind: 'error', text: 'Dealer update failed', title: 'Dealer', ms: TIMEOUT },
     ]);

@@ -209,7 +209,12 @@ describe('sales recording', () => {
 
   it.each([
     ['the unit still in the form: the form is emptied', SN16, 'Stock returned, cannot be sold', ''],
-    ['the salesman has moved on: the toast names the unit, the next stays', OTHER, `Stock returned, cannot be sold: ${SN16}`, OTHER],
+    [
+      'the salesman has moved on: the toast names the unit, the next stays',
+      OTHER,
+      `Stock returned, cannot be sold: ${SN16}`,
+      OTHER,
+    ],
   ])('a returned unit is refused with an error toast and nothing posted; %s', async (_, typedNext, text, snAfter) => {
     const w = screen();
     w.server.expect('appConfig_checkStock', { sn: SN16 }, 'hold');

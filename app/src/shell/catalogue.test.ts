@@ -104,7 +104,7 @@ describe('catalogue list', () => {
     expect(Object.keys(list.rows[0])).toEqual(['id', 'rrp_id', 'sku_id', 'flag', 'label']);
   });
 
-  it('builds its rows before an uncached preload list arrives, which is fetched a TIMEOUT later', async () => {
+  it('builds its rows before an uncached preload list arrives, and fills their names in when it does', async () => {
     const w = setup();
     const list = new CatalogueList(listSpec({ preload: [['sku_data', 'sku failed']], loading: true }), w.ports);
     w.server
@@ -118,7 +118,7 @@ describe('catalogue list', () => {
     await settleAll(TIMEOUT);
     expect(w.server.endpoints()).toEqual(['appConfig_getRRPList', 'appConfig_getSKUList']);
     expect(list.lists.get('sku_data')).toEqual(SKUS);
-    expect(list.rows.map((r) => r.label)).toEqual(['']);
+    expect(list.rows.map((r) => r.label)).toEqual(['Phone X']);
   });
 
   it.each([
@@ -285,37 +285,54 @@ describe('catalogue form', () => {
       'Thing update failed: The price must be a number.',
       REASON_MS,
     ],
-    ['a failing service gives no reason', EDIT_ROW, 'appConfig_updateRRP', { status: 500, reply: { message: 'The request failed.' } }, 'Thing update failed', TIMEOUT],
-    ['no reply gives no reason', NEW_RECORD, 'appConfig_createRRP', { noReply: true }, 'Thing creation failed', TIMEOUT],
-  ] as const)('%s and opens the form again on the record as it was sent', async (_, formData, endpoint, answer, text, ms) => {
-    const w = setup(signedIn('1'), '/app/rrp-add');
-    const afterSaved = vi.fn();
-    const form = new CatalogueForm(formSpec({ afterSaved }), w.ports, {
-      formId: 4,
-      formData: { ...formData },
-      actionDelete: formData.flag === 'Edit' ? 'Edit' : true,
-    });
-    form.form.edit('price', '12');
-    form.form.choose('sku_id', '2');
-    w.server.expect(endpoint, ANY_BODY, answer);
-    await form.save();
-    expect(w.feedback.toastsAsked()).toEqual([{ kind: 'error', text, title: 'THING', ms }]);
-    expect(afterSaved).not.toHaveBeenCalled();
-    const sent = w.server.sent()[0].body;
-    expect(w.navigator.steps).toEqual([
-      { kind: 'address', address: '/app/rrp-list' },
-      {
-        kind: 'open',
-        route: 'app.rrp-add',
-        params: { formId: 4, formData: sent, actionDelete: form.actionDelete, unsaved: true },
-      },
-    ]);
-    // The form opened again holds the entry and can send it again unchanged.
-    const again = new CatalogueForm(formSpec(), w.ports, (w.navigator.steps[1] as { params: RouteParams }).params);
-    expect(again.record).toEqual(sent);
-    expect(again.record.price).toBe('12');
-    expect(again.submittable).toBe(true);
-  });
+    [
+      'a failing service gives no reason',
+      EDIT_ROW,
+      'appConfig_updateRRP',
+      { status: 500, reply: { message: 'The request failed.' } },
+      'Thing update failed',
+      TIMEOUT,
+    ],
+    [
+      'no reply gives no reason',
+      NEW_RECORD,
+      'appConfig_createRRP',
+      { noReply: true },
+      'Thing creation failed',
+      TIMEOUT,
+    ],
+  ] as const)(
+    '%s and opens the form again on the record as it was sent',
+    async (_, formData, endpoint, answer, text, ms) => {
+      const w = setup(signedIn('1'), '/app/rrp-add');
+      const afterSaved = vi.fn();
+      const form = new CatalogueForm(formSpec({ afterSaved }), w.ports, {
+        formId: 4,
+        formData: { ...formData },
+        actionDelete: formData.flag === 'Edit' ? 'Edit' : true,
+      });
+      form.form.edit('price', '12');
+      form.form.choose('sku_id', '2');
+      w.server.expect(endpoint, ANY_BODY, answer);
+      await form.save();
+      expect(w.feedback.toastsAsked()).toEqual([{ kind: 'error', text, title: 'THING', ms }]);
+      expect(afterSaved).not.toHaveBeenCalled();
+      const sent = w.server.sent()[0].body;
+      expect(w.navigator.steps).toEqual([
+        { kind: 'address', address: '/app/rrp-list' },
+        {
+          kind: 'open',
+          route: 'app.rrp-add',
+          params: { formId: 4, formData: sent, actionDelete: form.actionDelete, unsaved: true },
+        },
+      ]);
+      // The form opened again holds the entry and can send it again unchanged.
+      const again = new CatalogueForm(formSpec(), w.ports, (w.navigator.steps[1] as { params: RouteParams }).params);
+      expect(again.record).toEqual(sent);
+      expect(again.record.price).toBe('12');
+      expect(again.submittable).toBe(true);
+    },
+  );
 
   it('leaves a user who has moved on from the list where they are, with the toast alone', async () => {
     const w = setup(signedIn('1'), '/app/rrp-add');

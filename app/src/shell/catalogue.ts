@@ -1,7 +1,7 @@
 // The list/form pair every administration catalogue uses (SKUs, RRP prices, targets, companies, outlets):
 // a list with search, "Refresh" and "New", and a form that creates or updates by the record's `flag` and
 // returns to its list without waiting for the reply. Each pair states only how it differs.
-import { makeAutoObservable, runInAction, toJS } from 'mobx';
+import { computed, makeAutoObservable, observableRef, runInAction, toJS } from 'mobx';
 import { readSession } from '../accessView/session';
 import { asRows, type FormService, type Row } from '../reference/FormService';
 import { type PreloadEntry, ReferenceLists, type ReferencePreload } from '../reference/preload';
@@ -9,8 +9,8 @@ import { TIMEOUT } from './config';
 import type { EndpointName } from './endpoints';
 import { type FieldRules, FormModel } from './formRules';
 import { filterRows } from './listSearch';
-import { failureText } from './requests';
 import type { Feedback, KeyValueStore, Navigator, Requests } from './ports';
+import { failureText } from './requests';
 import { type RouteName, type RouteParams, routeOf } from './routes';
 
 export interface CataloguePorts {
@@ -122,7 +122,10 @@ export interface CatalogueListSpec<R extends Row> {
 }
 
 export class CatalogueList<R extends Row> {
-  rows: R[] = [];
+  /** The records of the last list reply, as received. */
+  records: Row[] = [];
+  /** Set by the first list reply: from then on an empty list is one the service sent. */
+  loaded = false;
   search = '';
   /** Made when the list opens; "New" hands it to the form. */
   blank: Row | undefined = undefined;
@@ -134,9 +137,17 @@ export class CatalogueList<R extends Row> {
   ) {
     makeAutoObservable<this, 'spec' | 'ports'>(
       this,
-      { spec: false, ports: false, lists: false, rows: true },
+      { spec: false, ports: false, lists: false, records: observableRef, rows: computed({ keepAlive: true }) },
       { autoBind: true },
     );
+  }
+
+  /**
+   * The rows, built from the records and the reference lists: a list that arrives after the records (fetched
+   * because it was not cached) fills its names in as it comes.
+   */
+  get rows(): R[] {
+    return this.records.map((record, id) => this.spec.toRow(record, id, this.lists));
   }
 
   get shown(): R[] {
@@ -187,7 +198,7 @@ export class CatalogueList<R extends Row> {
   private async load(): Promise<void> {
     if (this.spec.preload !== undefined) {
       if (this.spec.loading) this.ports.feedback.showLoading();
-      // The cached lists are assigned before the rows are built; absent ones arrive too late for them.
+      // The cached lists are assigned before the rows are built; absent ones fill the rows in as they come.
       await this.getRef();
       await this.fetchRows(false);
     } else {
@@ -205,9 +216,9 @@ export class CatalogueList<R extends Row> {
       this.ports.feedback.toast({ kind: 'error', text, title, ms: TIMEOUT });
       return;
     }
-    const rows = asRows(reply).map((record, id) => this.spec.toRow(record, id, this.lists));
     runInAction(() => {
-      this.rows = rows;
+      this.records = asRows(reply);
+      this.loaded = true;
     });
   }
 }

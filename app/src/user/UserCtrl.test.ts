@@ -112,7 +112,7 @@ describe('user list', () => {
     expect(w.ctrl.shown.map((r) => r.username)).toEqual(names);
   });
 
-  it('leaves names empty when the lists have to be fetched, and shows both toasts of a failed access list', async () => {
+  it('fills names in as fetched lists arrive after the users, and shows both toasts of a failed access list', async () => {
     const w = opened('1', { lists: false });
     w.server
       .expect('appConfig_getDealerList', {}, { reply: OUTLETS }, 'J')
@@ -120,10 +120,15 @@ describe('user list', () => {
       .expect('appConfig_getAccess', undefined, { status: 500 })
       .expect('appConfig_getUserList', {}, { reply: USERS });
     w.ctrl.open();
-    await settleAll(2 * TIMEOUT);
+    await settleAll(TIMEOUT);
     expect(w.ctrl.rows.map((r) => [r.dealer_name, r.accessname, r.company_name])).toEqual([
       ['', '', ''],
       ['', '', ''],
+    ]);
+    await settleAll(TIMEOUT);
+    expect(w.ctrl.rows.map((r) => [r.dealer_name, r.accessname, r.company_name])).toEqual([
+      ['Kepong', '', 'Maju Sdn Bhd'],
+      ['', '', 'Maju Sdn Bhd'],
     ]);
     expect(w.ctrl.roleChoices).toEqual([]);
     expect(toasts(w)).toEqual([
@@ -260,7 +265,12 @@ describe('user form', () => {
     });
     await settleAll();
     expect(w.feedback.toastsAsked()).toEqual([
-      { kind: 'error', text: 'User creation failed: The outlet does not belong to the company.', title: '', ms: 5 * TIMEOUT },
+      {
+        kind: 'error',
+        text: 'User creation failed: The outlet does not belong to the company.',
+        title: '',
+        ms: 5 * TIMEOUT,
+      },
     ]);
     expect(w.ctrl.openForm).toBe('user');
     expect(w.ctrl.form?.record.username).toBe('ahmad');

@@ -1,5 +1,5 @@
 import { parseISO } from 'date-fns';
-import { makeAutoObservable, observableRef, runInAction } from 'mobx';
+import { computed, makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { readSession } from '../accessView/session';
 import { asRows, type Row } from '../reference/FormService';
 import { type PreloadEntry, preloadOf, ReferenceLists, type ReferencePreload } from '../reference/preload';
@@ -54,7 +54,7 @@ function readTime(value: unknown): unknown {
   return new Date(Number.NaN);
 }
 
-/** User rows in reply order; the names are resolved once, from the lists at hand. */
+/** User rows in reply order; the names are resolved from the lists at hand. */
 export function userRows(reply: unknown, lists: ReferenceLists): UserRow[] {
   return asRows(reply).map((r, id) => ({
     id,
@@ -80,7 +80,9 @@ export type OpenForm = 'none' | 'user' | 'password';
 
 /** "User Management": the user list with its user form and change-password form, both modal. */
 export class UserCtrl {
-  rows: UserRow[] = [];
+  /** The users of the last list reply, as received. */
+  records: unknown = [];
+  loaded = false;
   search = '';
   accesslevel: string | null = null;
   company_id: string | null = null;
@@ -113,7 +115,8 @@ export class UserCtrl {
         preload: false,
         defaultPassword: false,
         lists: false,
-        rows: observableRef,
+        records: observableRef,
+        rows: computed({ keepAlive: true }),
         roleEntries: observableRef,
         outletEntries: observableRef,
         form: observableRef,
@@ -125,6 +128,11 @@ export class UserCtrl {
 
   get isAdministrator(): boolean {
     return this.accesslevel === '1';
+  }
+
+  /** Lists fetched after the users came (they were not cached) fill the names in as they arrive. */
+  get rows(): UserRow[] {
+    return userRows(this.records, this.lists);
   }
 
   get shown(): UserRow[] {
@@ -371,9 +379,9 @@ export class UserCtrl {
       this.toast('error', 'Error in getList for user');
       return;
     }
-    const rows = userRows(reply, this.lists);
     runInAction(() => {
-      this.rows = rows;
+      this.records = reply;
+      this.loaded = true;
     });
   }
 
