@@ -4,7 +4,7 @@ import { asRows, type Row } from '../reference/FormService';
 import { type PreloadEntry, preloadOf, ReferenceLists, type ReferencePreload } from '../reference/preload';
 import type { BlankContext } from '../shell/catalogue';
 import { TIMEOUT } from '../shell/config';
-import { filterRows } from '../shell/listSearch';
+import { emptyLine, filterRows } from '../shell/listSearch';
 import type { Feedback, KeyValueStore, Navigator, Requests } from '../shell/ports';
 import { routes } from '../shell/routes';
 
@@ -125,6 +125,10 @@ export class DealerListCtrl {
 
   get shown(): OutletRow[] {
     return filterRows(this.rows, 'dealer_name', this.search);
+  }
+
+  get emptyText(): string | undefined {
+    return emptyLine(this.loaded, this.records.length, this.shown.length, 'No outlets yet');
   }
 
   setSearch(text: string): void {

@@ -22,6 +22,7 @@ const listSpec = (over: Partial<CatalogueListSpec<Row>> = {}): CatalogueListSpec
   endpoint: 'appConfig_getRRPList',
   failure: { text: 'Error in getList for Thing ', title: 'Thing' },
   searchField: 'label',
+  none: 'No things yet',
   address: '/app/rrp-list',
   formRoute: 'app.rrp-add',
   refresh: 'reload',

@@ -8,7 +8,7 @@ import { type PreloadEntry, ReferenceLists, type ReferencePreload } from '../ref
 import { TIMEOUT } from './config';
 import type { EndpointName } from './endpoints';
 import { type FieldRules, FormModel } from './formRules';
-import { filterRows } from './listSearch';
+import { emptyLine, filterRows } from './listSearch';
 import type { Feedback, KeyValueStore, Navigator, Requests } from './ports';
 import { failureText } from './requests';
 import { type RouteName, type RouteParams, routeOf } from './routes';
@@ -106,6 +106,8 @@ export interface CatalogueListSpec<R extends Row> {
   readonly failure: { readonly text: string; readonly title: string };
   /** The fields the search matches: those the row shows. */
   readonly searchField: (keyof R & string) | readonly (keyof R & string)[];
+  /** What the list says when the service has none: "No ... yet". */
+  readonly none: string;
   /** The list's own address, for "Refresh" by full reload. */
   readonly address: string;
   readonly formRoute: RouteName;
@@ -152,6 +154,10 @@ export class CatalogueList<R extends Row> {
 
   get shown(): R[] {
     return filterRows(this.rows, this.spec.searchField, this.search);
+  }
+
+  get emptyText(): string | undefined {
+    return emptyLine(this.loaded, this.records.length, this.shown.length, this.spec.none);
   }
 
   setSearch(text: string | null | undefined): void {

@@ -1,3 +1,14 @@
+export const NO_MATCH = 'Nothing matches the search';
+
+/**
+ * The line an empty list shows once its reply is in: its own words when the service sent no rows, or that
+ * the search hides them all. Nothing while the list is still to come (or failed, which a toast tells).
+ */
+export function emptyLine(loaded: boolean, total: number, shown: number, none: string): string | undefined {
+  if (!loaded || shown > 0) return undefined;
+  return total > 0 ? NO_MATCH : none;
+}
+
 /** The text a row's search field shows: numbers by their decimal text; a missing field has none. */
 function searchText(value: unknown): string | undefined {
   if (typeof value === 'string') return value;

@@ -3,7 +3,7 @@ import { asRows, type Row } from '../reference/FormService';
 import { type PreloadEntry, preloadOf, ReferenceLists, type ReferencePreload } from '../reference/preload';
 import { TIMEOUT } from '../shell/config';
 import { showDate } from '../shell/dates';
-import { filterRows } from '../shell/listSearch';
+import { emptyLine, filterRows } from '../shell/listSearch';
 import type { Feedback, Requests } from '../shell/ports';
 
 export interface FileEntry {
@@ -58,6 +58,10 @@ export class FileListCtrl {
 
   get shown(): FileEntry[] {
     return filterRows(this.files, 'file_name', this.search);
+  }
+
+  get emptyText(): string | undefined {
+    return emptyLine(this.loaded, this.files.length, this.shown.length, 'No files uploaded yet');
   }
 
   setSearch(value: string): void {

@@ -15,6 +15,7 @@ export const SKU_LIST: CatalogueListSpec<SkuRow> = {
   failure: { text: 'Error in getList for SKU ', title: 'SKU' },
   // The entry shows the code (under "Name :") and the description.
   searchField: ['sku_description', 'code'],
+  none: 'No SKUs yet',
   address: routes['app.sku-list'],
   formRoute: 'app.sku-add',
   refresh: 'reload',

@@ -7,7 +7,7 @@ import { type Choice, choicesOf, chosenKey, lookupName, REASON_MS, valueOfKey } 
 import { TIMEOUT } from '../shell/config';
 import type { EndpointName } from '../shell/endpoints';
 import { type FieldRules, FormModel } from '../shell/formRules';
-import { filterRows } from '../shell/listSearch';
+import { emptyLine, filterRows } from '../shell/listSearch';
 import type { Feedback, KeyValueStore, Requests, ToastKind } from '../shell/ports';
 import { failureText, replyInteger } from '../shell/requests';
 import { PASSWORD_RULE, PASSWORD_RULE_MESSAGE, PASSWORDS_DIFFER_MESSAGE } from './passwordRule';
@@ -137,6 +137,10 @@ export class UserCtrl {
 
   get shown(): UserRow[] {
     return filterRows(this.rows, ['dealer_name', 'username'], this.search);
+  }
+
+  get emptyText(): string | undefined {
+    return emptyLine(this.loaded, this.rows.length, this.shown.length, 'No users yet');
   }
 
   get roleChoices(): Choice[] {
