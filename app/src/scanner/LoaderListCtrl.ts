@@ -15,6 +15,9 @@ export const LOADER_LIST_PRELOAD: readonly PreloadEntry[] = preloadOf(
   'dealer_data',
 );
 
+/** Rows without a serial named one by one in the review; a file of thousands is told by their number. */
+const NAMED_PLACES = 10;
+
 const wholeNumber = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
 
 /** The review screen: the accepted rows of the picked file, saved as one job and one stock batch. */
@@ -23,6 +26,8 @@ export class LoaderListCtrl {
   readonly totalRow: number | undefined;
   readonly duplicate: number | undefined;
   readonly filename: string | undefined;
+  /** Where each row of the file without a serial stands; "Save" never sends them, there being no unit. */
+  readonly withoutSerial: readonly string[];
   saveClick = true;
   saveDone = false;
   /** Units of the batch on its way to the service, until its reply. */
@@ -41,6 +46,9 @@ export class LoaderListCtrl {
     this.totalRow = wholeNumber(params.totalRow);
     this.duplicate = wholeNumber(params.duplicate);
     this.filename = typeof params.filename === 'string' ? params.filename : undefined;
+    this.withoutSerial = Array.isArray(params.withoutSerial)
+      ? params.withoutSerial.filter((p): p is string => typeof p === 'string')
+      : [];
     makeAutoObservable<this, 'requests' | 'store' | 'feedback' | 'navigator' | 'preload'>(
       this,
       {
@@ -51,9 +59,19 @@ export class LoaderListCtrl {
         preload: false,
         lists: false,
         excelList: observableRef,
+        withoutSerial: observableRef,
       },
       { autoBind: true },
     );
+  }
+
+  /** The rows left out for want of a serial, named by where they stand (the first few, then how many more). */
+  get withoutSerialText(): string | undefined {
+    const places = this.withoutSerial;
+    if (places.length === 0) return undefined;
+    const named = places.slice(0, NAMED_PLACES).join(', ');
+    const more = places.length - NAMED_PLACES;
+    return `Not saved, no SN: ${more > 0 ? `${named} and ${more.toLocaleString('en-US')} more` : named}`;
   }
 
   initialForm(): void {

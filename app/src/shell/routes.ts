@@ -39,6 +39,8 @@ export interface RouteParams {
   totalRow?: unknown;
   duplicate?: unknown;
   filename?: unknown;
+  /** Where each row of the file without a serial stands: named in the review, never saved. */
+  withoutSerial?: unknown;
 }
 
 const formDefaults: RouteParams = { formId: 0, formData: undefined, actionDelete: false };
