@@ -129,3 +129,41 @@ test('an administrator adds an SKU with its price and the month target; a sale o
   await expect.poll(() => row.first().innerText()).toContain('Target 4321.00');
   await context.close();
 });
+
+test('a refused SKU comes back in its form with the service’s reason, and goes in once corrected', async ({
+  app,
+  server,
+  demo,
+}) => {
+  const taken = demo.skus[0];
+  await app.signIn(server.admin);
+  await app.page.waitForURL(/\/app\/dealer-list$/);
+  await app.chooseMenu('Sku');
+  await app.page.waitForURL(/\/app\/sku-list$/);
+  await app.button('New').click();
+  await app.page.waitForURL(/\/app\/sku-add$/);
+  await app.fill('Name', 'Clash E2E');
+  await app.fill('Description', 'Clashing Phone E2E');
+  await app.fill('Code', 'CL-E2E');
+  await app.fill('Color', 'Green');
+  await app.fill('EAN', taken.ean);
+  await app.fill('Days', '12');
+  await app.choose('Status', 'MONTH');
+  await app.button('Submit').click();
+
+  await app
+    .toastText(`Sku creation failed: EAN ${taken.ean} already belongs to the SKU "${taken.description}".`)
+    .waitFor();
+  await app.page.waitForURL(/\/app\/sku-add$/);
+  await expect.poll(() => app.field('Description').inputValue()).toBe('Clashing Phone E2E');
+  expect(await app.field('EAN').inputValue()).toBe(taken.ean);
+  expect(await app.field('Code').inputValue()).toBe('CL-E2E');
+  await app.screenshot('catalogue-sku-refused');
+
+  await app.fill('EAN', '9559990009999');
+  await app.button('Submit').click();
+  await app.page.waitForURL(/\/app\/sku-list$/);
+  await app.toastText('Sku created ').waitFor();
+  await app.search('cl-e2e');
+  await app.text('Desc : Clashing Phone E2E').waitFor();
+});

@@ -62,3 +62,23 @@ test('going offline opens the offline screen; "Try Again" leads back to the logi
   await app.button('Try Again').click();
   await expect.poll(() => new URL(page.url()).pathname).toBe('/access/login');
 });
+
+test('a salesman who opens an administrator screen by its address is told so and lands on the sales view', async ({
+  app,
+  page,
+  demo,
+}) => {
+  const salesman = demo.users.find((u) => u.accesslevel === '3')!;
+  await app.signIn(salesman);
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/app/sales');
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/')) asked.push(new URL(r.url()).pathname);
+  });
+  await app.goto('app/user-list');
+  await app.toastText('Not allowed for your access level').waitFor();
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/app/sales');
+  await app.text(/^Total Amount \(RM\)/).waitFor();
+  expect(await app.page.getByText('User Management').count()).toBe(0);
+  expect(asked.filter((p) => p.includes('getUserList'))).toEqual([]);
+});

@@ -125,6 +125,79 @@ test('an administrator loads a delivery file, reviews it, saves it and finds the
   expect(await app.page.locator('.toast-stack .toast', { hasText: 'ERROR duplicates found' }).count()).toBe(0);
 }, 150_000);
 
+test('the upload screen names its headers, refuses what it cannot load, and leaves rows without a serial out', async ({
+  app,
+  server,
+  demo,
+}) => {
+  const sku = demo.skus[0];
+  await app.signIn(server.admin);
+  await app.page.waitForURL(/\/app\/dealer-list$/);
+  await openUpload(app);
+  const headers = app.page.getByRole('list', { name: 'Headers read' }).locator('visible=true').first();
+  await headers.waitFor();
+  expect((await headers.locator('code').allInnerTexts()).map((t) => t.trim())).toEqual(HEADER);
+  await app.screenshot('import-upload-headers');
+
+  // Bytes no reader knows, under a spreadsheet's name.
+  const broken = join(folder, 'scan.xlsx');
+  writeFileSync(broken, Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]));
+  await pick(app, broken);
+  await app.alert().getByText('This file cannot be read as a spreadsheet').waitFor();
+  await app.screenshot('import-unreadable');
+  await app.alert().getByRole('button', { name: 'OK' }).click();
+  await app.alert().waitFor({ state: 'hidden' });
+
+  // Headers that are not the importer's: nothing is loaded.
+  const book = utils.book_new();
+  utils.book_append_sheet(
+    book,
+    utils.aoa_to_sheet(
+      [
+        ['Serial', 'EAN'],
+        ['X1', sku.ean],
+      ],
+      { dense: true },
+    ),
+    'S',
+  );
+  const wrong = join(folder, 'wrong-headers.xlsx');
+  writeFileSync(wrong, write(book, { type: 'buffer', bookType: 'xlsx' }));
+  await pick(app, wrong);
+  await app
+    .alert()
+    .getByText(`No SN column: the headers must be ${HEADER.join(', ')}`)
+    .waitFor();
+  await app.screenshot('import-no-sn-column');
+  await app.alert().getByRole('button', { name: 'OK' }).click();
+  expect(await app.isDisabled(app.button('View'))).toBe(true);
+
+  // Rows 3 and 5 of the sheet have no serial: the review names them and "Save" leaves them out.
+  const serials = ['GAP0000000000001', 'GAP0000000000002', 'GAP0000000000003'];
+  const rows = [
+    unit(serials[0], Number(sku.ean), 1),
+    unit('', Number(sku.ean), 2),
+    unit(serials[1], Number(sku.ean), 3),
+    unit('', Number(sku.ean), 4),
+    unit(serials[2], Number(sku.ean), 5),
+  ];
+  await pick(app, deliveryFile('delivery-gaps.xlsx', [rows]));
+  await app.toastText('File loaded. Please click view to view and submit the data').waitFor();
+  await app.button('View').click();
+  await app.page.waitForURL(/\/app\/loader-list$/);
+  await app.text('Loaded Row 3').waitFor();
+  await app.text('Duplicate Row 0').waitFor();
+  await app.text('Without SN 2').waitFor();
+  await app.text('Not saved, no SN: row 3, row 5').waitFor();
+  await app.screenshot('import-review-without-serial');
+  await app.button('Save').click();
+  await expect.poll(() => app.isDisabled(app.button('Return'))).toBe(false);
+  await app.text('Saving 3 units…').waitFor({ state: 'hidden' });
+  const saved = await server.db.selectFrom('stock').select('sn').where('sn', 'like', 'GAP%').orderBy('sn').execute();
+  expect(saved.map((u) => u.sn)).toEqual(serials);
+  expect(await app.page.locator('.toast-stack .toast', { hasText: 'failed' }).count()).toBe(0);
+});
+
 test('a 100,000-row file goes in whole and its units show in the inventory (how long the page blocks: bench import-read)', async ({
   app,
   server,

@@ -196,3 +196,38 @@ test('a unit out of warranty shows "EXPIRED" and cannot be submitted', async ({ 
   expect(await disabled(app.button('Submit Warranty'))).toBe(true);
   await app.screenshot('return-list-expired');
 });
+
+test('a returned unit cannot be sold again, and its warranty check says it was returned', async ({
+  app,
+  page,
+  demo,
+  server,
+}) => {
+  const { sn } = await server.db
+    .selectFrom('stock')
+    .select('sn')
+    .where('stock_status', '=', 'RETURN')
+    .orderBy('sn')
+    .limit(1)
+    .executeTakeFirstOrThrow();
+  await app.signIn(seller(demo));
+  await page.waitForURL(/\/app\/sales$/);
+  await open(app, 'Record Sales', '/app/sales-list');
+  await app.button('Manual Input').click();
+  await field(page, 'SN').fill(sn);
+  await field(page, 'Cust Name').fill('Tan');
+  await app.button('Submit').click();
+  await toast(page, 'Stock returned, cannot be sold').waitFor();
+  await expect.poll(() => field(page, 'SN').inputValue()).toBe('');
+  expect(await field(page, 'Cust Name').inputValue()).toBe('');
+  expect(await disabled(app.button('Submit'))).toBe(true);
+  await app.screenshot('sales-list-returned');
+
+  await open(app, 'Record Return', '/app/return-list');
+  await app.button('Manual Input').click();
+  await field(page, 'SN').fill(sn);
+  await app.button('Check Warranty').click();
+  await expect.poll(() => field(page, 'Waranty Status').inputValue()).toBe('Already returned');
+  expect(await disabled(app.button('Submit Warranty'))).toBe(true);
+  await app.screenshot('return-list-already-returned');
+});

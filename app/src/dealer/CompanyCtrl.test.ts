@@ -196,7 +196,7 @@ describe('company form', () => {
     expect(JSON.parse(w.store.data.get('company_data') ?? 'null')).toEqual([COMPANY]);
   });
 
-  it('updates an edited company with its whole row, country "MALAYSIA" and the saver; a failure only toasts', async () => {
+  it('updates an edited company with its whole row, country "MALAYSIA" and the saver; a failure brings the entry back', async () => {
     const w = setup('/app/company-add', ALL_CACHED);
     const row = { id: 0, ...COMPANY, flag: 'Edit' };
     const ctrl = companyForm(w, { formData: row, actionDelete: 'Edit' });
@@ -212,7 +212,10 @@ describe('company form', () => {
       { status: 400 },
     );
     await ctrl.doSaveCompany();
-    expect(w.navigator.addresses()).toEqual(['/app/company-list']);
+    expect(w.navigator.addresses()).toEqual(['/app/company-list', '/app/company-add']);
+    expect(w.navigator.steps[1]).toMatchObject({
+      params: { formData: { pic: 'Ms Lee', status_id: 2 }, unsaved: true },
+    });
     expect(w.feedback.toastsAsked()).toEqual([
       { kind: 'error', text: 'Dealer update failed', title: 'Dealer', ms: TIMEOUT },
     ]);

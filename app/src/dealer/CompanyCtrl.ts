@@ -18,6 +18,7 @@ import type { PostcodeChoices } from './postcodeChoices';
 
 export const COMPANY_FORM: CatalogueFormSpec<Row> = {
   listAddress: '/app/company-list',
+  formRoute: 'app.company-add',
   create: 'appConfig_createCompany',
   update: 'appConfig_updateCompany',
   fields: {

@@ -36,6 +36,7 @@ export const COMPANY_LIST: CatalogueListSpec<CompanyRow> = {
   endpoint: 'appConfig_getCompanyList',
   failure: { text: 'Error in getList for Dealer', title: 'Dealer' },
   searchField: 'company_name',
+  none: 'No dealers yet',
   address: routes['app.company-list'],
   formRoute: 'app.company-add',
   refresh: 'reload',

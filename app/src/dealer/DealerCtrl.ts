@@ -25,6 +25,7 @@ export const DEALER_FORM_PRELOAD: readonly PreloadEntry[] = preloadOf(
 
 export const DEALER_FORM: CatalogueFormSpec<Row> = {
   listAddress: '/app/dealer-list',
+  formRoute: 'app.dealer-add',
   create: 'appConfig_createDealer',
   update: 'appConfig_updateDealer',
   fields: {

@@ -64,7 +64,7 @@ describe('outlet list', () => {
     expect(feedback.loading).toBe(false);
   });
 
-  it('builds rows with empty company names when the company list has to be fetched, and keeps them so', async () => {
+  it('builds rows with empty company names when the company list has to be fetched, and fills them in when it comes', async () => {
     const { ctrl, server, store } = outletList();
     server
       .expect('appConfig_getDealerList', {}, { reply: [outlet('Kepong', 3)] }, 'P')
@@ -75,7 +75,7 @@ describe('outlet list', () => {
     await settleAll(1000);
     expect(server.endpoints()).toEqual(['appConfig_getDealerList', 'appConfig_getCompanyList']);
     expect(store.data.get('company_data')).toBe(JSON.stringify(companies));
-    expect(ctrl.rows.map((r) => r.company_name)).toEqual(['']);
+    expect(ctrl.rows.map((r) => r.company_name)).toEqual(['Maju']);
   });
 
   it.each([{ status: 500 }, { noReply: true as const }])(

@@ -1,10 +1,10 @@
-import { makeAutoObservable, observableRef, runInAction } from 'mobx';
+import { computed, makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { readSession } from '../accessView/session';
 import { asRows, type Row } from '../reference/FormService';
 import { type PreloadEntry, preloadOf, ReferenceLists, type ReferencePreload } from '../reference/preload';
 import type { BlankContext } from '../shell/catalogue';
 import { TIMEOUT } from '../shell/config';
-import { filterRows } from '../shell/listSearch';
+import { emptyLine, filterRows } from '../shell/listSearch';
 import type { Feedback, KeyValueStore, Navigator, Requests } from '../shell/ports';
 import { routes } from '../shell/routes';
 
@@ -69,7 +69,7 @@ const ROW_FIELDS = [
 
 export const DEALER_LIST_PRELOAD: readonly PreloadEntry[] = preloadOf('company_data');
 
-/** Rows in reply order; company names are looked up once, in the company list at hand. */
+/** Rows in reply order; company names are looked up in the company list at hand. */
 export function outletRows(reply: unknown, companies: readonly Row[]): OutletRow[] {
   const names = new Map<unknown, unknown>();
   for (const c of companies) if (!names.has(c.company_id)) names.set(c.company_id, c.company_name);
@@ -87,7 +87,9 @@ export function outletRows(reply: unknown, companies: readonly Row[]): OutletRow
 }
 
 export class DealerListCtrl {
-  rows: OutletRow[] = [];
+  /** The outlets of the last list reply, as received. */
+  records: Row[] = [];
+  loaded = false;
   search = '';
   blank: BlankOutlet | undefined = undefined;
   readonly lists = new ReferenceLists();
@@ -108,15 +110,25 @@ export class DealerListCtrl {
         navigator: false,
         preload: false,
         lists: false,
-        rows: observableRef,
+        records: observableRef,
+        rows: computed({ keepAlive: true }),
         blank: observableRef,
       },
       { autoBind: true },
     );
   }
 
+  /** A company list fetched after the outlets came (it was not cached) fills their company names in. */
+  get rows(): OutletRow[] {
+    return outletRows(this.records, this.lists.get('company_data'));
+  }
+
   get shown(): OutletRow[] {
     return filterRows(this.rows, 'dealer_name', this.search);
+  }
+
+  get emptyText(): string | undefined {
+    return emptyLine(this.loaded, this.records.length, this.shown.length, 'No outlets yet');
   }
 
   setSearch(text: string): void {
@@ -160,7 +172,7 @@ export class DealerListCtrl {
   private async load(): Promise<void> {
     // The spinner hides itself; the reply does not hide it.
     this.feedback.showLoading();
-    // Cached company names are taken before the list goes out, so they resolve in its rows.
+    // Cached company names are taken before the list goes out; a fetched list fills them in when it comes.
     await this.getRef();
     let reply: unknown;
     try {
@@ -169,9 +181,9 @@ export class DealerListCtrl {
       this.feedback.toast({ kind: 'error', text: 'Error in getList for Outlet ', title: 'Outlet', ms: TIMEOUT });
       return;
     }
-    const rows = outletRows(reply, this.lists.get('company_data'));
     runInAction(() => {
-      this.rows = rows;
+      this.records = asRows(reply);
+      this.loaded = true;
     });
   }
 }

@@ -31,6 +31,7 @@ export const DealerListScreen = observer(({ ctrl }: { ctrl: DealerListCtrl }) =>
     <VirtualList
       label="Outlets"
       rows={ctrl.shown}
+      emptyText={ctrl.emptyText}
       estimate={96}
       rowKey={(r) => r.id}
       render={(row) => <OutletLine row={row} onTap={() => ctrl.edit(row)} />}

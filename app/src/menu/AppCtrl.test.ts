@@ -175,3 +175,62 @@ describe('back button and offline screen', () => {
     expect(absent.calls).toEqual([]);
   });
 });
+
+describe('screens above the access level', () => {
+  beforeEach(() => vi.useFakeTimers());
+
+  it.each([
+    ['3', '/app/user-list', 'app.sales'],
+    ['3', '/app/sku-add', 'app.sales'],
+    ['2', '/app/inv-list', 'app.sales'],
+    ['2', '/app/loader-list', 'app.sales'],
+    ['1', '/app/sales-list', 'app.dealer-list'],
+    ['9', '/app/user-list', 'app.dealer-list'],
+  ])('level %j at %s is told so and taken to %s, the screen never drawn', async (level, address, first) => {
+    const { ctrl, navigator, feedback } = frame({ store: signedIn(level), address });
+    const route = navigator.currentRoute();
+    expect(ctrl.shows(route)).toBe(false);
+    await ctrl.enter();
+    expect(ctrl.shows(route)).toBe(false);
+    expect(feedback.toastsAsked()).toEqual([
+      { kind: 'error', text: 'Not allowed for your access level', title: '', ms: 2000 },
+    ]);
+    expect(navigator.steps).toEqual([{ kind: 'root', route: first }]);
+    ctrl.screenChanged();
+    await settleAll();
+    expect(feedback.toastsAsked()).toHaveLength(1);
+  });
+
+  it.each([
+    ['1', '/app/user-list'],
+    ['1', '/app/rrp-add'],
+    ['1', '/app/loader-list'],
+    ['1', '/app/sales'],
+    ['2', '/app/user-list'],
+    ['2', '/app/return-list'],
+    ['3', '/app/sales-list'],
+    ['3', '/app/return'],
+    ['9', '/app/dealer-list'],
+  ])('level %j may be at %s: it is drawn once the level is known', async (level, address) => {
+    const { ctrl, navigator, feedback } = frame({ store: signedIn(level), address });
+    const route = navigator.currentRoute();
+    expect(ctrl.shows(route)).toBe(false);
+    await ctrl.enter();
+    ctrl.screenChanged();
+    await settleAll();
+    expect(ctrl.shows(route)).toBe(true);
+    expect(navigator.steps).toEqual([]);
+    expect(feedback.toastsAsked()).toEqual([]);
+  });
+
+  it('guards a change of screen made after sign-in, with the level already in memory', async () => {
+    const { ctrl, navigator, feedback, run } = frame({ store: signedIn('3'), address: '/app/sales' });
+    run.setAccessLevel('3');
+    ctrl.screenChanged();
+    navigator.openAddress('/app/target-list');
+    ctrl.screenChanged();
+    await settleAll();
+    expect(feedback.toastsAsked().map((t) => t.text)).toEqual(['Not allowed for your access level']);
+    expect(navigator.addresses()).toEqual(['/app/target-list', '/app/sales']);
+  });
+});

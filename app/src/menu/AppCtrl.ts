@@ -1,8 +1,9 @@
 import { makeAutoObservable } from 'mobx';
 import { SESSION_KEYS } from '../accessView/session';
 import { REFERENCE_KEYS } from '../reference/FormService';
+import { TIMEOUT } from '../shell/config';
 import type { Feedback, KeyValueStore, Navigator, Network } from '../shell/ports';
-import { type RouteName, routes } from '../shell/routes';
+import { frameOf, type RouteName, routes } from '../shell/routes';
 import type { RunState } from '../shell/runState';
 
 export interface MenuItem {
@@ -45,6 +46,35 @@ export const MENU_BY_LEVEL: Readonly<Record<string, readonly MenuItem[]>> = {
   ],
 };
 
+/** Screens reached only from another screen, each with the one that opens it. */
+const OPENED_FROM: Partial<Record<RouteName, RouteName>> = {
+  'app.loader-list': 'app.loader',
+  'app.company-add': 'app.company-list',
+  'app.dealer-add': 'app.dealer-list',
+  'app.sku-add': 'app.sku-list',
+  'app.rrp-add': 'app.rrp-list',
+  'app.target-add': 'app.target-list',
+};
+
+export const NOT_ALLOWED = 'Not allowed for your access level';
+
+/** The screen a level starts on after sign-in. */
+export function firstScreen(level: string): RouteName {
+  return level === '2' || level === '3' ? 'app.sales' : 'app.dealer-list';
+}
+
+/**
+ * Whether a level may be on a screen of the menu frame: its menu's screens and those they open. A level
+ * without a menu has its first screen only. The service refuses the others' requests anyway; this spares
+ * the user a screen that cannot work.
+ */
+export function screenAllowed(level: string, route: RouteName): boolean {
+  const menu = Object.hasOwn(MENU_BY_LEVEL, level) ? MENU_BY_LEVEL[level] : undefined;
+  if (menu === undefined) return route === firstScreen(level);
+  const via = OPENED_FROM[route] ?? route;
+  return menu.some((item) => item.route === via);
+}
+
 /** Everything logout clears: the session and the reference cache. */
 export const LOGOUT_KEYS: readonly string[] = [...SESSION_KEYS, ...REFERENCE_KEYS];
 
@@ -71,12 +101,24 @@ export class AppCtrl {
     return (level !== undefined && Object.hasOwn(MENU_BY_LEVEL, level) ? MENU_BY_LEVEL[level] : undefined) ?? [];
   }
 
+  /**
+   * Whether the frame may draw the screen of this route now: not before the access level is known, nor one
+   * above it (which `guard` leaves at once). Addresses without a route are the router's to lead away.
+   */
+  shows(route: RouteName | undefined): boolean {
+    const level = this.run.accessLevel;
+    if (route === undefined) return true;
+    return level !== undefined && screenAllowed(level, route);
+  }
+
   /** Entering the frame: the stored access level, or logout when there is none. */
   async enter(): Promise<void> {
     this.watchConnectivity();
     const level = await this.store.get('accesslevel');
-    if (level !== null && level !== '') this.run.setAccessLevel(level);
-    else await this.logout();
+    if (level !== null && level !== '') {
+      this.run.setAccessLevel(level);
+      this.guard();
+    } else await this.logout();
   }
 
   /** A tap on a side-menu item; the menu closes itself. */
@@ -103,6 +145,16 @@ export class AppCtrl {
   /** A completed change of screen inside the frame. */
   screenChanged(): void {
     void this.checkConnectivity();
+    this.guard();
+  }
+
+  /** A screen opened by its address above the user's level gives way to the user's first screen. */
+  private guard(): void {
+    const level = this.run.accessLevel;
+    const route = this.navigator.currentRoute();
+    if (level === undefined || route === undefined || frameOf(route) !== 'app' || screenAllowed(level, route)) return;
+    this.feedback.toast({ kind: 'error', text: NOT_ALLOWED, title: '', ms: 2 * TIMEOUT });
+    this.navigator.openRoot(firstScreen(level));
   }
 
   private watchConnectivity(): void {

@@ -14,6 +14,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { Outlet, useLocation } from 'react-router-dom';
 import { useApp } from '../shell/appContext';
+import { routeOf } from '../shell/routes';
 import { AppCtrl } from './AppCtrl';
 // The stylesheets only the frame's screens use come with the frame.
 import '@ionic/react/css/padding.css';
@@ -42,7 +43,7 @@ export const SideMenu = observer(({ ctrl, locked }: { ctrl: AppCtrl; locked: boo
 ));
 
 /** The menu frame: built once each time it is entered, it lives while its screens change. */
-export default function MenuFrame() {
+export default observer(function MenuFrame() {
   const app = useApp();
   const [ctrl] = useState(() => new AppCtrl(app.store, app.feedback, app.navigator, app.network, app.run));
   const location = useLocation();
@@ -62,8 +63,8 @@ export default function MenuFrame() {
     <IonSplitPane contentId="menu-frame-main" when="lg">
       <SideMenu ctrl={ctrl} locked={locked} />
       <div className="ion-page" id="menu-frame-main">
-        <Outlet />
+        {ctrl.shows(routeOf(location.pathname)) && <Outlet />}
       </div>
     </IonSplitPane>
   );
-}
+});

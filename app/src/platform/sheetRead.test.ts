@@ -73,13 +73,15 @@ describe('workbook reading', () => {
 
   it('keeps the cells of a .csv file as the text it holds', () => {
     const text = 'SN,EAN,DO\n00123,8801234567890,2024-01-05\n,,\nSN9,,x\n';
-    const { sheets, csv } = readWorkbook(new TextEncoder().encode(text));
+    const { sheets, csv, rowNumbers } = readWorkbook(new TextEncoder().encode(text));
     expect(sheets).toEqual([
       [
         { SN: '00123', EAN: '8801234567890', DO: '2024-01-05' },
         { SN: 'SN9', DO: 'x' },
       ],
     ]);
+    // Numbered as the spreadsheet shows them: the empty line between still counts.
+    expect(rowNumbers).toEqual([[2, 4]]);
     expect(csv.split('\n')[0]).toBe('SN,EAN,DO');
   });
 
@@ -108,6 +110,8 @@ describe('workbook reading', () => {
     expect(readWorkbook(new Uint8Array(write(book, { type: 'array', bookType: 'xlsx' })))).toEqual({
       sheets: [],
       csv: '',
+      rowNumbers: [],
+      sheetNames: [],
     });
   });
 

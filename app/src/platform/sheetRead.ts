@@ -30,7 +30,15 @@ export function isWorkbookName(name: string): boolean {
 export const ROWS_PER_PART = 2500;
 
 export type ReadPart =
-  | { readonly kind: 'rows'; readonly sheet: number; readonly rows: SheetRow[] }
+  | {
+      readonly kind: 'rows';
+      readonly sheet: number;
+      /** The sheet's name in the workbook. */
+      readonly name: string;
+      readonly rows: SheetRow[];
+      /** Each row's number as the spreadsheet shows it (the header row is 1). */
+      readonly lines: number[];
+    }
   | { readonly kind: 'done'; readonly csv: string };
 
 /**
@@ -82,12 +90,18 @@ function csvField(text: string | undefined): string {
   return NEEDS_QUOTES.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
 }
 
+/** Data rows with each one's number as the spreadsheet shows it. */
+export interface RowPart {
+  readonly rows: SheetRow[];
+  readonly lines: number[];
+}
+
 /**
  * Each sheet's data rows in parts of `size`; the first row of a sheet's range is its header row. The sheet's
  * comma-separated lines are appended to `lines` on the way: they are made from the same cell texts as the
  * rows, so both results agree (and the one pass over the cells costs a fraction of a second CSV writer).
  */
-export function* sheetRowParts(sheet: WorkSheet, size: number, lines: string[] = []): Generator<SheetRow[]> {
+export function* sheetRowParts(sheet: WorkSheet, size: number, lines: string[] = []): Generator<RowPart> {
   const ref = sheet['!ref'];
   if (ref === undefined) return;
   const range = utils.decode_range(ref);
@@ -100,6 +114,7 @@ export function* sheetRowParts(sheet: WorkSheet, size: number, lines: string[] =
   const keys: (string | undefined)[] = headerTexts.map((t, i) => (headerTexts.indexOf(t) === i ? t : undefined));
   const texts: (string | undefined)[] = new Array(width);
   let part: SheetRow[] = [];
+  let numbers: number[] = [];
   for (let r = range.s.r + 1; r <= range.e.r; r++) {
     const cells = data[r];
     if (cells === undefined || cells === null) continue;
@@ -121,12 +136,14 @@ export function* sheetRowParts(sheet: WorkSheet, size: number, lines: string[] =
     lines.push(texts.map(csvField).join(','));
     if (!filled) continue;
     part.push(row);
+    numbers.push(r + 1);
     if (part.length >= size) {
-      yield part;
+      yield { rows: part, lines: numbers };
       part = [];
+      numbers = [];
     }
   }
-  if (part.length > 0) yield part;
+  if (part.length > 0) yield { rows: part, lines: numbers };
 }
 
 /** The workbook's parts in order: rows sheet by sheet, then the comma-separated text of the non-empty sheets. */
@@ -139,9 +156,9 @@ export function* readParts(bytes: ArrayBuffer | Uint8Array, size = ROWS_PER_PART
     if (sheet === undefined) continue;
     const lines: string[] = [];
     let hasRows = false;
-    for (const rows of sheetRowParts(sheet, size, lines)) {
+    for (const { rows, lines: numbers } of sheetRowParts(sheet, size, lines)) {
       hasRows = true;
-      yield { kind: 'rows', sheet: delivered, rows };
+      yield { kind: 'rows', sheet: delivered, name, rows, lines: numbers };
     }
     if (hasRows) delivered++;
     if (lines.length > 0) texts.push(lines.join('\n'));
@@ -152,11 +169,19 @@ export function* readParts(bytes: ArrayBuffer | Uint8Array, size = ROWS_PER_PART
 /** The whole content at once: what the worker's parts add up to. */
 export function readWorkbook(bytes: ArrayBuffer | Uint8Array): SheetContent {
   const sheets: SheetRow[][] = [];
+  const rowNumbers: number[][] = [];
+  const sheetNames: string[] = [];
   let csv = '';
   for (const part of readParts(bytes)) {
     if (part.kind === 'done') csv = part.csv;
-    else if (sheets[part.sheet] === undefined) sheets[part.sheet] = part.rows;
-    else sheets[part.sheet].push(...part.rows);
+    else if (sheets[part.sheet] === undefined) {
+      sheets[part.sheet] = part.rows;
+      rowNumbers[part.sheet] = part.lines;
+      sheetNames[part.sheet] = part.name;
+    } else {
+      sheets[part.sheet].push(...part.rows);
+      rowNumbers[part.sheet].push(...part.lines);
+    }
   }
-  return { sheets, csv };
+  return { sheets, csv, rowNumbers, sheetNames };
 }

@@ -12,7 +12,14 @@ export interface ReadRequest {
  * them, and a text crosses the thread boundary as one block.
  */
 export type WorkerMessage = { readonly id: number } & (
-  | { readonly kind: 'rows'; readonly sheet: number; readonly count: number; readonly json: string }
+  | {
+      readonly kind: 'rows';
+      readonly sheet: number;
+      readonly name: string;
+      readonly count: number;
+      readonly json: string;
+      readonly lines: number[];
+    }
   | Exclude<ReadPart, { kind: 'rows' }>
   | { readonly kind: 'failed'; readonly message: string }
 );
@@ -28,7 +35,8 @@ scope.onmessage = async ({ data: { id, file } }) => {
     for (const part of readParts(bytes)) {
       if (part.kind === 'rows') {
         const json = JSON.stringify(part.rows);
-        scope.postMessage({ id, kind: 'rows', sheet: part.sheet, count: part.rows.length, json });
+        const { sheet, name, lines } = part;
+        scope.postMessage({ id, kind: 'rows', sheet, name, count: part.rows.length, json, lines });
       } else scope.postMessage({ id, ...part });
     }
   } catch (error) {

@@ -17,7 +17,15 @@ class InlineWorker implements WorkerLike {
         for (const part of readParts(new Uint8Array(bytes), 2)) {
           messages.push(
             part.kind === 'rows'
-              ? { id, kind: 'rows', sheet: part.sheet, count: part.rows.length, json: JSON.stringify(part.rows) }
+              ? {
+                  id,
+                  kind: 'rows',
+                  sheet: part.sheet,
+                  name: part.name,
+                  count: part.rows.length,
+                  json: JSON.stringify(part.rows),
+                  lines: part.lines,
+                }
               : { id, ...part },
           );
         }
@@ -67,6 +75,10 @@ describe('worker spreadsheet reader', () => {
     const content = await r.read({ name: 'units.XLSX', data }, (n) => counts.push(n));
     expect(content.sheets).toEqual([[{ SN: 'a' }, { SN: 'b' }, { SN: 'c' }], [{ SN: 'd' }]]);
     expect(content.csv).toBe('SN\na\nb\nc\nSN\nd');
+    expect([content.rowNumbers, content.sheetNames]).toEqual([
+      [[2, 3, 4], [2]],
+      ['S0', 'S1'],
+    ]);
     expect(counts).toEqual([2, 3, 4]);
   });
 

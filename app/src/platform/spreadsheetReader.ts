@@ -16,6 +16,8 @@ function sheetWorker(): WorkerLike {
 
 interface Read {
   readonly sheets: SheetRow[][];
+  readonly rowNumbers: number[][];
+  readonly sheetNames: string[];
   rowsRead: number;
   readonly onRows?: (rowsRead: number) => void;
   readonly resolve: (content: SheetContent) => void;
@@ -39,7 +41,7 @@ export class WorkerSpreadsheetReader implements SpreadsheetReader {
       return Promise.reject(new Error(`${file.name} is no .xlsx, .xls, .ods or .csv file`));
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.reads.set(id, { sheets: [], rowsRead: 0, onRows, resolve, reject });
+      this.reads.set(id, { sheets: [], rowNumbers: [], sheetNames: [], rowsRead: 0, onRows, resolve, reject });
       this.started().postMessage({ id, file: file.data });
     });
   }
@@ -64,15 +66,22 @@ export class WorkerSpreadsheetReader implements SpreadsheetReader {
     const read = this.reads.get(data.id);
     if (read === undefined) return;
     if (data.kind === 'rows') {
-      if (read.sheets[data.sheet] === undefined) read.sheets[data.sheet] = [];
+      if (read.sheets[data.sheet] === undefined) {
+        read.sheets[data.sheet] = [];
+        read.rowNumbers[data.sheet] = [];
+        read.sheetNames[data.sheet] = data.name;
+      }
       const rows = read.sheets[data.sheet];
       for (const row of JSON.parse(data.json) as SheetRow[]) rows.push(row);
+      const numbers = read.rowNumbers[data.sheet];
+      for (const n of data.lines) numbers.push(n);
       read.rowsRead += data.count;
       read.onRows?.(read.rowsRead);
       return;
     }
     this.reads.delete(data.id);
-    if (data.kind === 'done') read.resolve({ sheets: read.sheets, csv: data.csv });
+    if (data.kind === 'done')
+      read.resolve({ sheets: read.sheets, csv: data.csv, rowNumbers: read.rowNumbers, sheetNames: read.sheetNames });
     else read.reject(new Error(data.message));
   }
 }

@@ -3,7 +3,7 @@ import { asRows, type Row } from '../reference/FormService';
 import { type PreloadEntry, preloadOf, ReferenceLists, type ReferencePreload } from '../reference/preload';
 import type { PageAnalytics } from '../shell/analytics';
 import { TIMEOUT } from '../shell/config';
-import { filterRows } from '../shell/listSearch';
+import { emptyLine, filterRows } from '../shell/listSearch';
 import type { Feedback, Requests } from '../shell/ports';
 
 export interface InventoryUnit extends Row {
@@ -39,6 +39,7 @@ export function unitsOf(group: InventoryGroup): InventoryUnit[] {
 /** The inventory as the service groups it; each group's units show under its heading on a tap. */
 export class InvListController {
   groups: InventoryGroup[] = [];
+  loaded = false;
   search = '';
   /** Ids of the groups whose units are shown. */
   expanded = new Set<unknown>();
@@ -84,6 +85,10 @@ export class InvListController {
     return lines;
   }
 
+  get emptyText(): string | undefined {
+    return emptyLine(this.loaded, this.groups.length, this.shown.length, 'No stock yet');
+  }
+
   setSearch(text: string): void {
     this.search = text;
   }
@@ -122,6 +127,7 @@ export class InvListController {
     }
     runInAction(() => {
       this.groups = asRows(reply);
+      this.loaded = true;
       this.expanded.clear();
     });
   }

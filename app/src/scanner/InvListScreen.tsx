@@ -32,6 +32,7 @@ export const InvListScreen = observer(({ ctrl }: { ctrl: InvListController }) =>
     <VirtualList
       label="Inventory"
       rows={ctrl.lines}
+      emptyText={ctrl.emptyText}
       estimate={64}
       rowKey={(line) => line.key}
       render={(line) => <Line ctrl={ctrl} line={line} />}

@@ -50,7 +50,7 @@ type World = ReturnType<typeof setup>;
 /** Delivers a file and answers its check; resolves when the rows are read (or the chain stopped). */
 async function importFile(w: World, name: string, content: SheetContent, answer: Answer = { reply: 0 }) {
   w.server.expect('appConfig_checkJob', { filename: name }, answer);
-  w.ctrl.readDone(content.sheets, content.csv, name);
+  w.ctrl.readDone(content.sheets, content.csv, name, content);
   await settleAll(3000);
   // A long file is checked in slices, each in a turn of its own.
   for (let i = 0; i < 40; i++) await settleAll(1);
@@ -153,32 +153,63 @@ describe('upload screen', () => {
     ]);
   });
 
-  it('accepts the first row without a serial and drops every later one, saying so in its toast', async () => {
+  it('sets rows without a serial apart, named as the spreadsheet numbers them, and never counts them duplicates', async () => {
     const w = setup();
-    await importFile(w, 'd.xlsx', file(units(undefined, 'A', undefined)));
+    const content: SheetContent = {
+      sheets: [[...units(undefined, 'A'), { SN: '  ', EAN: 'E2' }, ...units('A')], units(undefined, 'B')],
+      csv: `${HEADER}\n...`,
+      rowNumbers: [
+        [2, 3, 5, 6],
+        [4, 7],
+      ],
+      sheetNames: ['Feb', 'Mar'],
+    };
+    await importFile(w, 'd.xlsx', content);
     expect(w.ctrl.excelList).toEqual([
-      { id: 1, EAN: 'E0' },
-      { id: 2, SN: 'A', EAN: 'E1' },
+      { id: 1, SN: 'A', EAN: 'E1' },
+      { id: 2, SN: 'B', EAN: 'E1' },
     ]);
-    expect(duplicateToasts(w).map((t) => t.text)).toEqual(['ERROR duplicates found (no SN)']);
+    expect([w.ctrl.provided, w.ctrl.duplicate]).toEqual([2, 1]);
+    expect(w.ctrl.withoutSerial).toEqual(['row 2 of Feb', 'row 5 of Feb', 'row 4 of Mar']);
+    expect(duplicateToasts(w).map((t) => t.text)).toEqual(['ERROR duplicates found A']);
+  });
+
+  it('names a row without a serial by its place under the header when the reader gives no row numbers', async () => {
+    const w = setup();
+    await importFile(w, 'd.csv', file(units('A', undefined, 'B', undefined)));
+    expect(w.ctrl.withoutSerial).toEqual(['row 3', 'row 5']);
   });
 
   it.each([
     ['a header "sn"', 'sn,EAN'],
     ['a header "SN "', 'SN ,EAN'],
     ['no SN column', 'EAN,DO'],
-  ])('reads no serial numbers with %s, so only the first row is accepted', async (_, header) => {
+    ['no header line at all', ''],
+  ])('refuses a file with %s at once: it names the headers and loads nothing', async (_, header) => {
     const w = setup();
-    const rows = [
-      { sn: 'A', 'SN ': 'A', EAN: '1' },
-      { sn: 'B', 'SN ': 'B', EAN: '2' },
-      { sn: 'C', 'SN ': 'C', EAN: '3' },
-    ];
-    w.server.expect('appConfig_checkJob', { filename: 'h.xlsx' }, { reply: 0 });
+    await importFile(w, 'good.xlsx', file(units('A')));
+    const rows = [{ sn: 'A', 'SN ': 'A', EAN: '1' }];
     w.ctrl.readDone([rows], `${header}\nA,1`, 'h.xlsx');
-    await settleAll(3000);
-    expect(w.ctrl.excelList).toEqual([{ id: 1, EAN: '1' }]);
-    expect(w.ctrl.duplicate).toBe(2);
+    await settleAll(5000);
+    expect(w.feedback.shownPopup()).toEqual([
+      'STOCK',
+      'No SN column: the headers must be SN, B-part, EAN, Commodity Desc, Business Type, Processing Date, DO, Carton Number',
+    ]);
+    expect(w.server.sent().map((s) => s.body)).toEqual([{ filename: 'good.xlsx' }]);
+    expect([w.ctrl.filename, w.ctrl.viewClick, w.ctrl.provided, w.ctrl.excelList]).toEqual(['h.xlsx', false, 0, []]);
+  });
+
+  it('names the headers it reads, exactly as it matches them', () => {
+    expect(setup().ctrl.headers).toEqual([
+      'SN',
+      'B-part',
+      'EAN',
+      'Commodity Desc',
+      'Business Type',
+      'Processing Date',
+      'DO',
+      'Carton Number',
+    ]);
   });
 
   it('takes each field from its exact column and ignores "Processing Date" and other columns', async () => {
@@ -260,6 +291,7 @@ describe('upload screen', () => {
           totalRow: 2,
           duplicate: 1,
           filename: 'd.xlsx',
+          withoutSerial: [],
         },
       },
     ]);
@@ -279,6 +311,7 @@ describe('upload screen', () => {
       totalRow: 1,
       duplicate: 0,
       filename: 'second.xlsx',
+      withoutSerial: [],
     });
   });
 
@@ -328,24 +361,35 @@ describe('picking a file', () => {
     expect([w.ctrl.filename, w.ctrl.provided, w.ctrl.viewClick]).toEqual(['units.xlsx', 1, true]);
   });
 
-  it('changes nothing and shows nothing for a cancelled pick or a file the reader cannot parse', async () => {
+  it('changes nothing for a cancelled pick', async () => {
     const w = setup();
     await importFile(w, 'good.xlsx', file(units('A')));
     const before = w.feedback.calls.length;
-    w.picker.queue.push(undefined, { name: 'photo.png', data: new Blob([]) });
+    w.picker.queue.push(undefined);
     await w.ctrl.pickFile();
+    expect(w.feedback.calls.length).toBe(before);
+    expect([w.ctrl.filename, w.ctrl.viewClick, w.ctrl.provided]).toEqual(['good.xlsx', true, 1]);
+  });
+
+  it('says so of a file the reader cannot parse, and leaves nothing of an earlier file on offer', async () => {
+    const w = setup();
+    await importFile(w, 'good.xlsx', file(units('A')));
+    w.picker.queue.push({ name: 'photo.png', data: new Blob([]) });
     const bad = w.ctrl.pickFile();
     await settleAll(0);
     w.reader.fail('photo.png');
     await bad;
     await settleAll(5000);
-    expect(w.feedback.calls.length).toBe(before);
+    expect(w.feedback.shownPopup()).toEqual(['STOCK', 'This file cannot be read as a spreadsheet']);
+    expect(w.server.endpoints()).toEqual(['appConfig_checkJob']);
     expect([w.ctrl.reading, w.ctrl.filename, w.ctrl.viewClick, w.ctrl.provided]).toEqual([
       undefined,
-      'good.xlsx',
-      true,
-      1,
+      'photo.png',
+      false,
+      0,
     ]);
+    w.ctrl.viewStock();
+    expect(w.navigator.steps).toEqual([]);
   });
 
   it('delivers only the latest pick when two reads overlap', async () => {

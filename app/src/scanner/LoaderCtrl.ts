@@ -1,7 +1,23 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { TIMEOUT } from '../shell/config';
-import type { Feedback, FilePicker, Navigator, Requests, SheetRow, SpreadsheetReader } from '../shell/ports';
-import { type ColumnEntry, checkHeaderJson, type ImportRow, RowIntake } from './importRows';
+import type {
+  Feedback,
+  FilePicker,
+  Navigator,
+  Requests,
+  SheetContent,
+  SheetRow,
+  SpreadsheetReader,
+} from '../shell/ports';
+import {
+  type ColumnEntry,
+  checkHeaderJson,
+  EXPECTED_HEADERS,
+  hasSerialColumn,
+  type ImportRow,
+  NO_SN_COLUMN,
+  RowIntake,
+} from './importRows';
 import { replyCount } from './stockReplies';
 
 /** Duplicate-row toasts shown one by one; the rest are counted in one last toast, so a file of thousands of repeats cannot flood the phone. */
@@ -10,6 +26,8 @@ export const DUPLICATE_TOASTS = 5;
 export const ROWS_PER_SLICE = 5000;
 
 export const DUPLICATE_FILE_MS = 20_000;
+
+export const UNREADABLE = 'This file cannot be read as a spreadsheet';
 
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -21,6 +39,8 @@ export class LoaderCtrl {
   provided = 0;
   duplicate = 0;
   columns: ColumnEntry[] = [];
+  /** Where each row without a serial stands; the review names them, and they are not saved. */
+  withoutSerial: string[] = [];
   checkResult = 0;
   /** The file being read off the user-interface thread, with its rows read so far. */
   reading: { readonly name: string; rows: number } | undefined = undefined;
@@ -48,6 +68,7 @@ export class LoaderCtrl {
         pickRun: false,
         excelList: observableRef,
         columns: observableRef,
+        withoutSerial: observableRef,
       },
       { autoBind: true },
     );
@@ -58,6 +79,11 @@ export class LoaderCtrl {
     if (this.reading === undefined) return undefined;
     const { name, rows } = this.reading;
     return rows === 0 ? `Reading ${name}…` : `Reading ${name}: ${rows.toLocaleString('en-US')} rows`;
+  }
+
+  /** The headers the importer reads, each by its exact text. */
+  get headers(): readonly string[] {
+    return EXPECTED_HEADERS;
   }
 
   /** The file control. On the web it must run from the user's tap. */
@@ -82,31 +108,49 @@ export class LoaderCtrl {
     try {
       content = await this.sheets.read(file, onRows);
     } catch {
-      // A file the reader cannot parse changes nothing and shows nothing.
+      if (run !== this.pickRun) return;
+      // Nothing of an earlier file stays on offer beside a message about this one.
       runInAction(() => {
-        if (run === this.pickRun) this.reading = undefined;
+        this.restart();
+        this.filename = name;
       });
+      this.feedback.alert('STOCK', UNREADABLE);
       return;
     }
     if (run !== this.pickRun) return;
     runInAction(() => {
       this.reading = undefined;
     });
-    this.readDone(content.sheets, content.csv, name);
+    this.readDone(content.sheets, content.csv, name, content);
   }
 
-  /** The import of one delivered file: check its name, then read its rows, on the screen's fixed delays. */
-  readDone(sheets: readonly (readonly SheetRow[])[], csv: string, filename: string): void {
+  /**
+   * The import of one delivered file: check its name, then read its rows, on the screen's fixed delays. A
+   * file without an "SN" column is refused at once: not one unit could be made of it.
+   */
+  readDone(
+    sheets: readonly (readonly SheetRow[])[],
+    csv: string,
+    filename: string,
+    places: Pick<SheetContent, 'rowNumbers' | 'sheetNames'> = {},
+  ): void {
+    if (!hasSerialColumn(checkHeaderJson(csv))) {
+      this.restart();
+      this.filename = filename;
+      this.feedback.alert('STOCK', NO_SN_COLUMN);
+      return;
+    }
     const run = ++this.importRun;
     this.viewClick = false;
     this.filename = filename;
+    this.withoutSerial = [];
     const current = () => run === this.importRun;
     setTimeout(() => {
       if (!current()) return;
       this.feedback.showLoading();
       this.requests.send('appConfig_checkJob', { filename }).then(
-        (reply) => this.checked(run, replyCount(reply), sheets, csv),
-        () => this.checked(run, undefined, sheets, csv),
+        (reply) => this.checked(run, replyCount(reply), sheets, csv, places),
+        () => this.checked(run, undefined, sheets, csv, places),
       );
     }, TIMEOUT);
   }
@@ -119,6 +163,7 @@ export class LoaderCtrl {
       totalRow: this.provided,
       duplicate: this.duplicate,
       filename: this.filename,
+      withoutSerial: this.withoutSerial,
     });
   }
 
@@ -138,10 +183,17 @@ export class LoaderCtrl {
     this.provided = 0;
     this.duplicate = 0;
     this.columns = [];
+    this.withoutSerial = [];
     this.checkResult = 0;
   }
 
-  private checked(run: number, count: number | undefined, sheets: readonly (readonly SheetRow[])[], csv: string): void {
+  private checked(
+    run: number,
+    count: number | undefined,
+    sheets: readonly (readonly SheetRow[])[],
+    csv: string,
+    places: Pick<SheetContent, 'rowNumbers' | 'sheetNames'>,
+  ): void {
     if (run !== this.importRun) return;
     if (count === undefined) {
       this.feedback.toast({ kind: 'error', text: 'CheckJob failed', title: 'STOCK', ms: 1000 });
@@ -157,11 +209,16 @@ export class LoaderCtrl {
         this.restart();
         return;
       }
-      setTimeout(() => void this.readRows(run, sheets, csv), 1000);
+      setTimeout(() => void this.readRows(run, sheets, csv, places), 1000);
     }, 1000);
   }
 
-  private async readRows(run: number, sheets: readonly (readonly SheetRow[])[], csv: string): Promise<void> {
+  private async readRows(
+    run: number,
+    sheets: readonly (readonly SheetRow[])[],
+    csv: string,
+    { rowNumbers, sheetNames }: Pick<SheetContent, 'rowNumbers' | 'sheetNames'>,
+  ): Promise<void> {
     if (run !== this.importRun) return;
     this.excelList = [];
     this.provided = 0;
@@ -170,11 +227,16 @@ export class LoaderCtrl {
     this.columns = columns;
     const intake = new RowIntake(columns);
     let sinceBreak = 0;
-    for (const sheet of sheets) {
-      for (const row of sheet) {
-        if (!intake.checkDuplicate(row) && intake.duplicate <= DUPLICATE_TOASTS) {
-          const sn = row.SN ?? '(no SN)';
-          this.feedback.toast({ kind: 'error', text: `ERROR duplicates found ${sn}`, title: 'LOADER', ms: 1000 });
+    for (const [s, sheet] of sheets.entries()) {
+      // A row is named as the spreadsheet numbers it (its header row is 1), with its sheet when there are several.
+      const sheetName = sheets.length > 1 ? (sheetNames?.[s] ?? `sheet ${s + 1}`) : undefined;
+      for (const [i, row] of sheet.entries()) {
+        const place = () => {
+          const line = `row ${rowNumbers?.[s]?.[i] ?? i + 2}`;
+          return sheetName === undefined ? line : `${line} of ${sheetName}`;
+        };
+        if (intake.checkDuplicate(row, place) === false && intake.duplicate <= DUPLICATE_TOASTS) {
+          this.feedback.toast({ kind: 'error', text: `ERROR duplicates found ${row.SN}`, title: 'LOADER', ms: 1000 });
         }
         if (++sinceBreak >= ROWS_PER_SLICE) {
           sinceBreak = 0;
@@ -192,6 +254,7 @@ export class LoaderCtrl {
       this.excelList = intake.rows;
       this.provided = intake.provided;
       this.duplicate = intake.duplicate;
+      this.withoutSerial = intake.withoutSerial;
       this.viewClick = true;
     });
     this.feedback.toast({

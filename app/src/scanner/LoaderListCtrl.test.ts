@@ -85,6 +85,25 @@ describe('review screen', () => {
     expect(w.feedback.toastsAsked()).toEqual([]);
   });
 
+  it.each([
+    [[], undefined],
+    [['row 4', 'row 9 of Mar'], 'Not saved, no SN: row 4, row 9 of Mar'],
+    [
+      Array.from({ length: 12 }, (_, i) => `row ${i + 2}`),
+      'Not saved, no SN: row 2, row 3, row 4, row 5, row 6, row 7, row 8, row 9, row 10, row 11 and 2 more',
+    ],
+  ])('names the rows without a serial (%j) and saves only the rows with one', async (withoutSerial, text) => {
+    const w = setup({ excelList: rows, totalRow: 2, duplicate: 0, filename: 'd1.xlsx', withoutSerial });
+    expect(w.ctrl.withoutSerial).toEqual(withoutSerial);
+    expect(w.ctrl.withoutSerialText).toBe(text);
+    w.server
+      .expect('appConfig_createJob', JOB, { reply: '' })
+      .expect('appConfig_createStockBatch', BATCH, { reply: 2 });
+    w.ctrl.saveStock();
+    await settleAll(1000);
+    expect(w.server.outstanding()).toEqual([]);
+  });
+
   it('saves at most once', async () => {
     const w = setup();
     w.server

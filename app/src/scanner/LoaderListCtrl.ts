@@ -2,7 +2,8 @@ import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { readSession } from '../accessView/session';
 import { type PreloadEntry, preloadOf, ReferenceLists, type ReferencePreload } from '../reference/preload';
 import { TIMEOUT } from '../shell/config';
-import { type Feedback, type KeyValueStore, type Navigator, RequestFailure, type Requests } from '../shell/ports';
+import type { Feedback, KeyValueStore, Navigator, Requests } from '../shell/ports';
+import { serviceReason } from '../shell/requests';
 import { type RouteParams, routes } from '../shell/routes';
 import type { ImportRow } from './importRows';
 import { replyCount } from './stockReplies';
@@ -14,18 +15,10 @@ export const LOADER_LIST_PRELOAD: readonly PreloadEntry[] = preloadOf(
   'dealer_data',
 );
 
+/** Rows without a serial named one by one in the review; a file of thousands is told by their number. */
+const NAMED_PLACES = 10;
+
 const wholeNumber = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
-
-/** A toast holds a few lines; the service may name a hundred serials. */
-const REFUSAL_CHARS = 240;
-
-/** The service's own words about a refused batch (the serials it names), when it gave any. */
-function refusal(failure: unknown): string | undefined {
-  if (!(failure instanceof RequestFailure) || failure.status === null || failure.status >= 500) return undefined;
-  const reply = failure.reply as { message?: unknown } | undefined;
-  if (typeof reply?.message !== 'string' || reply.message === '') return undefined;
-  return reply.message.length > REFUSAL_CHARS ? `${reply.message.slice(0, REFUSAL_CHARS - 1)}…` : reply.message;
-}
 
 /** The review screen: the accepted rows of the picked file, saved as one job and one stock batch. */
 export class LoaderListCtrl {
@@ -33,6 +26,8 @@ export class LoaderListCtrl {
   readonly totalRow: number | undefined;
   readonly duplicate: number | undefined;
   readonly filename: string | undefined;
+  /** Where each row of the file without a serial stands; "Save" never sends them, there being no unit. */
+  readonly withoutSerial: readonly string[];
   saveClick = true;
   saveDone = false;
   /** Units of the batch on its way to the service, until its reply. */
@@ -51,6 +46,9 @@ export class LoaderListCtrl {
     this.totalRow = wholeNumber(params.totalRow);
     this.duplicate = wholeNumber(params.duplicate);
     this.filename = typeof params.filename === 'string' ? params.filename : undefined;
+    this.withoutSerial = Array.isArray(params.withoutSerial)
+      ? params.withoutSerial.filter((p): p is string => typeof p === 'string')
+      : [];
     makeAutoObservable<this, 'requests' | 'store' | 'feedback' | 'navigator' | 'preload'>(
       this,
       {
@@ -61,9 +59,19 @@ export class LoaderListCtrl {
         preload: false,
         lists: false,
         excelList: observableRef,
+        withoutSerial: observableRef,
       },
       { autoBind: true },
     );
+  }
+
+  /** The rows left out for want of a serial, named by where they stand (the first few, then how many more). */
+  get withoutSerialText(): string | undefined {
+    const places = this.withoutSerial;
+    if (places.length === 0) return undefined;
+    const named = places.slice(0, NAMED_PLACES).join(', ');
+    const more = places.length - NAMED_PLACES;
+    return `Not saved, no SN: ${more > 0 ? `${named} and ${more.toLocaleString('en-US')} more` : named}`;
   }
 
   initialForm(): void {
@@ -126,7 +134,7 @@ export class LoaderListCtrl {
     });
     if (created !== undefined) return;
     this.feedback.toast({ kind: 'error', text: 'Stock creation failed', title: 'STOCK', ms: 1000 });
-    const why = refusal(failure);
+    const why = serviceReason(failure);
     if (why !== undefined) this.feedback.toast({ kind: 'error', text: why, title: 'STOCK', ms: 5 * TIMEOUT });
   }
 }

@@ -25,6 +25,7 @@ export const LoaderListScreen = observer(({ ctrl }: { ctrl: LoaderListCtrl }) =>
       <div className="review-counts">
         <div>Loaded Row {text(ctrl.totalRow)}</div>
         <div>Duplicate Row {text(ctrl.duplicate)}</div>
+        {ctrl.withoutSerial.length > 0 && <div>Without SN {ctrl.withoutSerial.length}</div>}
       </div>
       <IonButton disabled={!ctrl.saveClick} onClick={ctrl.saveStock}>
         Save
@@ -33,6 +34,7 @@ export const LoaderListScreen = observer(({ ctrl }: { ctrl: LoaderListCtrl }) =>
         Return
       </IonButton>
     </div>
+    {ctrl.withoutSerialText !== undefined && <p className="review-note">{ctrl.withoutSerialText}</p>}
     {ctrl.sending !== undefined && (
       <div className="review-sending" aria-live="polite">
         <IonProgressBar type="indeterminate" aria-label="Saving the units" />

@@ -21,6 +21,16 @@ export const LoaderScreen = observer(({ ctrl }: { ctrl: LoaderCtrl }) => {
               View
             </IonButton>
           </div>
+          <div className="file-upload-headers">
+            <p>The columns read, by their exact headers (letter case and blanks count):</p>
+            <ul aria-label="Headers read">
+              {ctrl.headers.map((h) => (
+                <li key={h}>
+                  <code>{h}</code>
+                </li>
+              ))}
+            </ul>
+          </div>
           <div className="file-upload-status" aria-live="polite">
             {ctrl.readingText !== undefined ? (
               <>

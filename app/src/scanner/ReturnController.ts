@@ -3,13 +3,14 @@ import { readSession } from '../accessView/session';
 import { asRows } from '../reference/FormService';
 import { ReferenceLists, type ReferencePreload } from '../reference/preload';
 import { TIMEOUT } from '../shell/config';
-import { filterRows } from '../shell/listSearch';
+import { emptyLine, filterRows } from '../shell/listSearch';
 import type { Feedback, KeyValueStore, Requests } from '../shell/ports';
 import { SALES_PRELOAD, type SalesGroup } from './SalesController';
 
 /** The returns view: the service's return groups, shaped as the sales groups, fetched once per visit. */
 export class ReturnController {
   groups: SalesGroup[] = [];
+  loaded = false;
   search = '';
   /** The groups whose unit lines are shown. */
   expanded = new Set<SalesGroup>();
@@ -38,6 +39,10 @@ export class ReturnController {
 
   get shownGroups(): SalesGroup[] {
     return filterRows(this.groups, 'description', this.search);
+  }
+
+  get emptyText(): string | undefined {
+    return emptyLine(this.loaded, this.groups.length, this.shownGroups.length, 'No returns yet');
   }
 
   setSearch(text: string): void {
@@ -77,6 +82,7 @@ export class ReturnController {
 
   private replace(rows: SalesGroup[]): void {
     this.groups = rows;
+    this.loaded = true;
     this.expanded.clear();
   }
 }

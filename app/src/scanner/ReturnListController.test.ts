@@ -138,7 +138,42 @@ describe('return recording', () => {
   });
 
   it.each([
-    ['no element', []],
+    ['no element', [], 'Unknown serial'],
+    [
+      'a unit never sold',
+      [{ sn: SN, stock_status: 'NEW', ean: '9556001000011', cust_name: null, sold_date: null }],
+      'Not sold',
+    ],
+    [
+      'a unit already returned',
+      [{ ...unit(null), stock_status: 'RETURN', cust_name: null, cust_email: null }],
+      'Already returned',
+    ],
+  ])(
+    'a reply with %s after a found unit says why it cannot be returned, and keeps nothing of the earlier unit',
+    async (_, reply, reason) => {
+      vi.setSystemTime(local(2024, 6, 1));
+      const w = await screen();
+      await check(w, SN, [{ ...unit('2024-01-15'), stock_status: 'SALES' }]);
+      expect(shown(w.ctrl).submit).toBe(true);
+      w.server.expect('appConfig_checkReturn', { sn: SN }, { reply });
+      await w.ctrl.checkReturn();
+      expect(shown(w.ctrl)).toEqual({
+        name: '',
+        email: '',
+        wmonth: '',
+        sold: '',
+        exp: '',
+        status: reason,
+        submit: false,
+      });
+      expect(w.ctrl.statusTone).toBe('bad');
+      expect([w.ctrl.sn, w.ctrl.manual]).toEqual([SN, true]);
+      expect(w.feedback.calls).toEqual([]);
+    },
+  );
+
+  it.each([
     ['two elements', [unit('2020-01-01'), unit('2024-01-01')]],
     ['not a list', { error: 'x' }],
   ])('a reply with %s after a found unit clears the flag and keeps the fields, silently', async (_, reply) => {

@@ -13,6 +13,13 @@ import { judgeWarranty, readSaleTime, warrantyStatus } from './warranty';
 /** Shown when the sale date the service gave cannot be read, so the warranty cannot be judged. */
 export const UNKNOWN_STATUS = 'UNKNOWN';
 
+/** Why a unit cannot be returned before its warranty comes into it: what the service knows of it. */
+export const NOT_RETURNABLE = {
+  RETURN: 'Already returned',
+  NEW: 'Not sold',
+  unknown: 'Unknown serial',
+} as const;
+
 const shownDate = (d: Date) => format(d, 'dd/MM/yyyy');
 
 /** The same text: numbers by their digits; a missing value matches nothing. */
@@ -127,8 +134,17 @@ export class ReturnListController {
     // A reply for a serial no longer in the form would put another unit's warranty beside it.
     if (this.sn !== sn) return;
     const rows = asRows(reply);
+    if (Array.isArray(reply) && rows.length === 0) {
+      this.notReturnable(NOT_RETURNABLE.unknown);
+      return;
+    }
     if (rows.length !== 1) {
       this.warranty = false;
+      return;
+    }
+    const state = rows[0].stock_status;
+    if (state === 'RETURN' || state === 'NEW') {
+      this.notReturnable(NOT_RETURNABLE[state]);
       return;
     }
     // A check made before the screen's preload has run still judges by the cached SKU list.
@@ -171,6 +187,16 @@ export class ReturnListController {
     this.sold_date = shownDate(judged.sale);
     this.exp_date = shownDate(judged.expiry);
     this.waranty_status = warrantyStatus(judged);
+  }
+
+  /** The earlier unit's details would read as this one's: only the reason stays. */
+  private notReturnable(reason: string): void {
+    const sn = this.sn;
+    const manual = this.manual;
+    this.clear();
+    this.snField.set('sn', sn);
+    this.manual = manual;
+    this.waranty_status = reason;
   }
 
   private clear(): void {

@@ -12,6 +12,7 @@ export const ReturnScreen = observer(({ ctrl }: { ctrl: ReturnController }) => (
     <VirtualList
       label="Returns"
       rows={ctrl.shownGroups}
+      emptyText={ctrl.emptyText}
       estimate={130}
       render={(group) => <GroupEntry ctrl={ctrl} group={group} />}
     />

@@ -3,7 +3,7 @@ import { readSession } from '../accessView/session';
 import { asRows, type Row } from '../reference/FormService';
 import { type PreloadEntry, preloadOf, ReferenceLists, type ReferencePreload } from '../reference/preload';
 import { TIMEOUT } from '../shell/config';
-import { filterRows } from '../shell/listSearch';
+import { emptyLine, filterRows } from '../shell/listSearch';
 import type { Feedback, KeyValueStore, Requests } from '../shell/ports';
 
 export interface SalesUnit extends Row {
@@ -48,6 +48,9 @@ export function unitsOf(group: SalesGroup): SalesUnit[] {
 export class SalesController {
   groups: SalesGroup[] = [];
   performance: PerformanceRow[] = [];
+  /** Each list's reply has come; until then an empty list says nothing. */
+  groupsLoaded = false;
+  performanceLoaded = false;
   search = '';
   performanceSearch = '';
   performanceOpen = false;
@@ -84,6 +87,15 @@ export class SalesController {
 
   get shownPerformance(): PerformanceRow[] {
     return filterRows(this.performance, 'description', this.performanceSearch);
+  }
+
+  get emptyGroupsText(): string | undefined {
+    return emptyLine(this.groupsLoaded, this.groups.length, this.shownGroups.length, 'No sales yet');
+  }
+
+  get emptyPerformanceText(): string | undefined {
+    const { performanceLoaded, performance, shownPerformance } = this;
+    return emptyLine(performanceLoaded, performance.length, shownPerformance.length, 'No performance figures yet');
   }
 
   setSearch(text: string): void {
@@ -132,6 +144,7 @@ export class SalesController {
       (reply) =>
         runInAction(() => {
           this.groups = asRows(reply);
+          this.groupsLoaded = true;
           this.expanded.clear();
         }),
       fail,
@@ -140,6 +153,7 @@ export class SalesController {
       (reply) =>
         runInAction(() => {
           this.performance = asRows(reply);
+          this.performanceLoaded = true;
         }),
       fail,
     );

@@ -189,7 +189,6 @@ describe('sales recording', () => {
   it.each([
     ['SALES', [['Stock already sold', undefined, ['Cancel']]]],
     ['new', []],
-    ['RETURN', []],
     [undefined, []],
   ])('a unit in state %j: popups %j, nothing posted, the form kept, "SN" read-only again', async (state, shown) => {
     const w = screen();
@@ -206,6 +205,32 @@ describe('sales recording', () => {
     expect(w.ctrl.form.record).toEqual({ sn: SN16, cust_name: 'Ali', cust_email: '' });
     expect(w.ctrl.manual).toBe(false);
     expect(w.feedback.toastsAsked()).toEqual([]);
+  });
+
+  it.each([
+    ['the unit still in the form: the form is emptied', SN16, 'Stock returned, cannot be sold', ''],
+    [
+      'the salesman has moved on: the toast names the unit, the next stays',
+      OTHER,
+      `Stock returned, cannot be sold: ${SN16}`,
+      OTHER,
+    ],
+  ])('a returned unit is refused with an error toast and nothing posted; %s', async (_, typedNext, text, snAfter) => {
+    const w = screen();
+    w.server.expect('appConfig_checkStock', { sn: SN16 }, 'hold');
+    await typed(w, SN16, 'Ali', 'ali@example.my');
+    const pending = w.ctrl.saveStockInd();
+    if (typedNext !== SN16) w.ctrl.editSn(typedNext);
+    w.server.answer('appConfig_checkStock', { reply: [{ stock_status: 'RETURN' }] });
+    await pending;
+    await settleAll();
+    expect(w.feedback.toastsAsked()).toEqual([toast('error', text, 'SALES', 2000)]);
+    expect(popups(w)).toEqual([]);
+    expect(w.server.endpoints()).toEqual(['appConfig_checkStock']);
+    expect(w.ctrl.sn).toBe(snAfter);
+    if (snAfter === '') expect(w.ctrl.form.record).toEqual({ sn: '', cust_name: '', cust_email: '' });
+    expect(w.ctrl.manual).toBe(false);
+    expect(w.ctrl.submitDisabled).toBe(snAfter === '');
   });
 
   describe('a serial the service does not know', () => {

@@ -24,6 +24,7 @@ export interface SaleEntry {
 type SellerSession = Pick<Session, 'user_id' | 'dealer_id' | 'company_id'>;
 
 const TITLE = 'SALES';
+export const RETURNED = 'Stock returned, cannot be sold';
 
 /** Records the sale of one scanned or typed unit, posting it at once as a batch of one. */
 export class SalesListController {
@@ -185,6 +186,7 @@ export class SalesListController {
       const status = rows[0].stock_status;
       if (status === 'NEW') take();
       else if (status === 'SALES') this.feedback.choice('Stock already sold', named, [{ label: 'Cancel' }]);
+      else if (status === 'RETURN') this.refuseReturned(submitted);
     } else {
       this.feedback.choice('Stock Not Recognized', named, [
         { label: 'Cancel' },
@@ -192,6 +194,13 @@ export class SalesListController {
       ]);
     }
     this.manual = false;
+  }
+
+  /** A returned unit is out of stock for good: the form is emptied for the next unit. */
+  private refuseReturned(submitted: SaleEntry): void {
+    const text = this.sn === submitted.sn ? RETURNED : `${RETURNED}: ${submitted.sn}`;
+    this.feedback.toast({ kind: 'error', text, title: TITLE, ms: 2 * TIMEOUT });
+    if (this.sn === submitted.sn) this.form.clear();
   }
 
   private takeSale(submitted: SaleEntry): void {

@@ -82,6 +82,7 @@ export const PerformanceView = observer(({ ctrl }: { ctrl: SalesController }) =>
         <VirtualList
           label="Performance"
           rows={ctrl.shownPerformance}
+          emptyText={ctrl.emptyPerformanceText}
           estimate={150}
           render={(row) => <PerformanceEntry row={row} />}
         />
@@ -101,6 +102,7 @@ export const SalesScreen = observer(({ ctrl }: { ctrl: SalesController }) => (
     <VirtualList
       label="Sales"
       rows={ctrl.shownGroups}
+      emptyText={ctrl.emptyGroupsText}
       estimate={130}
       render={(group) => <GroupEntry ctrl={ctrl} group={group} />}
     />

@@ -14,6 +14,14 @@ export const EXPECTED_HEADERS = [
 
 export type ExpectedHeader = (typeof EXPECTED_HEADERS)[number];
 
+/** What the upload screen says when a file's header line has no "SN" column. */
+export const NO_SN_COLUMN = `No SN column: the headers must be ${EXPECTED_HEADERS.join(', ')}`;
+
+/** Whether the column map found the serial number column: without it no row can be taken. */
+export function hasSerialColumn(columns: readonly ColumnEntry[]): boolean {
+  return columns.some((c) => c.canonical === 'SN' && c.found);
+}
+
 /** Every expected header maps to itself, so a column is known only by its exact text (case and blanks count). */
 export const HEADER_DICTIONARY: ReadonlyMap<string, ExpectedHeader> = new Map(EXPECTED_HEADERS.map((h) => [h, h]));
 
@@ -77,13 +85,21 @@ export function importRow(id: number, row: SheetRow): ImportRow {
   return out;
 }
 
+/** A row holds a serial when its "SN" cell has more than blanks. */
+function hasSerial(row: SheetRow): boolean {
+  return row.SN !== undefined && row.SN.trim() !== '';
+}
+
 /**
  * The duplicate-row rule over one file: the first row with a key is accepted, every later one dropped.
+ * A row without a serial is set apart, by where it stands, since no unit can be made of it.
  * Keys live in a Set, so a file of 100,000 rows checks in one pass.
  */
 export class RowIntake {
   readonly rows: ImportRow[] = [];
   duplicate = 0;
+  /** Where each row without a serial stands, as `place` named it. */
+  readonly withoutSerial: string[] = [];
   private readonly seen = new Set<string>();
   private readonly snHeaders: string[];
 
@@ -95,8 +111,12 @@ export class RowIntake {
     return this.rows.length;
   }
 
-  /** `checkDuplicate`: true when the row was accepted. */
-  checkDuplicate(row: SheetRow): boolean {
+  /** `checkDuplicate`: true when the row was accepted; `place` names where it stands, should it lack a serial. */
+  checkDuplicate(row: SheetRow, place: () => string = () => ''): boolean | 'no serial' {
+    if (!hasSerial(row)) {
+      this.withoutSerial.push(place());
+      return 'no serial';
+    }
     const key = duplicateKey(row, this.snHeaders);
     if (this.seen.has(key)) {
       this.duplicate++;

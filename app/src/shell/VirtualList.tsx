@@ -12,13 +12,15 @@ interface Props<T> {
   readonly rowKey?: (row: T, index: number) => Key;
   /** Shown when there are no rows. */
   readonly empty?: ReactNode;
+  /** A line saying why the list is empty; announced to screen readers as it appears. */
+  readonly emptyText?: string;
 }
 
 /**
  * Draws only the rows in view, so a list of thousands scrolls and filters without delay. It scrolls inside
  * itself: put it in a ScreenFrame with `fill`.
  */
-function VirtualListView<T>({ rows, render, label, estimate = 72, rowKey, empty }: Props<T>) {
+function VirtualListView<T>({ rows, render, label, estimate = 72, rowKey, empty, emptyText }: Props<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     count: rows.length,
@@ -36,6 +38,9 @@ function VirtualListView<T>({ rows, render, label, estimate = 72, rowKey, empty 
   return (
     <div ref={scroller} className="virtual-list">
       {rows.length === 0 && empty}
+      <p className="list-empty" role="status">
+        {rows.length === 0 ? emptyText : undefined}
+      </p>
       <ul aria-label={label} className="virtual-list-body" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => (
           <li

@@ -10,16 +10,19 @@ import {
   choicesOf,
   chosenKey,
   lookupName,
+  REASON_MS,
   renewCached,
   valueOfKey,
 } from './catalogue';
 import { TIMEOUT } from './config';
+import type { RouteParams } from './routes';
 
 // A made-up pair on real endpoints: SKU-shaped rows that look their label up in the cached SKU list.
 const listSpec = (over: Partial<CatalogueListSpec<Row>> = {}): CatalogueListSpec<Row> => ({
   endpoint: 'appConfig_getRRPList',
   failure: { text: 'Error in getList for Thing ', title: 'Thing' },
   searchField: 'label',
+  none: 'No things yet',
   address: '/app/rrp-list',
   formRoute: 'app.rrp-add',
   refresh: 'reload',
@@ -42,6 +45,7 @@ const listSpec = (over: Partial<CatalogueListSpec<Row>> = {}): CatalogueListSpec
 
 const formSpec = (over: Partial<CatalogueFormSpec<Row>> = {}): CatalogueFormSpec<Row> => ({
   listAddress: '/app/rrp-list',
+  formRoute: 'app.rrp-add',
   create: 'appConfig_createRRP',
   update: 'appConfig_updateRRP',
   fields: { price: { required: true, maxLength: 10 }, sku_id: { required: true } },
@@ -101,7 +105,7 @@ describe('catalogue list', () => {
     expect(Object.keys(list.rows[0])).toEqual(['id', 'rrp_id', 'sku_id', 'flag', 'label']);
   });
 
-  it('builds its rows before an uncached preload list arrives, which is fetched a TIMEOUT later', async () => {
+  it('builds its rows before an uncached preload list arrives, and fills their names in when it does', async () => {
     const w = setup();
     const list = new CatalogueList(listSpec({ preload: [['sku_data', 'sku failed']], loading: true }), w.ports);
     w.server
@@ -115,7 +119,7 @@ describe('catalogue list', () => {
     await settleAll(TIMEOUT);
     expect(w.server.endpoints()).toEqual(['appConfig_getRRPList', 'appConfig_getSKUList']);
     expect(list.lists.get('sku_data')).toEqual(SKUS);
-    expect(list.rows.map((r) => r.label)).toEqual(['']);
+    expect(list.rows.map((r) => r.label)).toEqual(['Phone X']);
   });
 
   it.each([
@@ -266,16 +270,82 @@ describe('catalogue form', () => {
   });
 
   it.each([
-    ['creation', NEW_RECORD, 'appConfig_createRRP', 'Thing creation failed'],
-    ['update', EDIT_ROW, 'appConfig_updateRRP', 'Thing update failed'],
-  ] as const)('a failed %s shows its error toast and renews nothing', async (_, formData, endpoint, text) => {
+    [
+      'a refused creation names the reason',
+      NEW_RECORD,
+      'appConfig_createRRP',
+      { status: 409, reply: { error: 'conflict', message: 'EAN 9550010999992 already belongs to the SKU "X3"' } },
+      'Thing creation failed: EAN 9550010999992 already belongs to the SKU "X3"',
+      REASON_MS,
+    ],
+    [
+      'a refused update names the reason',
+      EDIT_ROW,
+      'appConfig_updateRRP',
+      { status: 400, reply: { error: 'bad_request', message: 'The price must be a number.' } },
+      'Thing update failed: The price must be a number.',
+      REASON_MS,
+    ],
+    [
+      'a failing service gives no reason',
+      EDIT_ROW,
+      'appConfig_updateRRP',
+      { status: 500, reply: { message: 'The request failed.' } },
+      'Thing update failed',
+      TIMEOUT,
+    ],
+    [
+      'no reply gives no reason',
+      NEW_RECORD,
+      'appConfig_createRRP',
+      { noReply: true },
+      'Thing creation failed',
+      TIMEOUT,
+    ],
+  ] as const)(
+    '%s and opens the form again on the record as it was sent',
+    async (_, formData, endpoint, answer, text, ms) => {
+      const w = setup(signedIn('1'), '/app/rrp-add');
+      const afterSaved = vi.fn();
+      const form = new CatalogueForm(formSpec({ afterSaved }), w.ports, {
+        formId: 4,
+        formData: { ...formData },
+        actionDelete: formData.flag === 'Edit' ? 'Edit' : true,
+      });
+      form.form.edit('price', '12');
+      form.form.choose('sku_id', '2');
+      w.server.expect(endpoint, ANY_BODY, answer);
+      await form.save();
+      expect(w.feedback.toastsAsked()).toEqual([{ kind: 'error', text, title: 'THING', ms }]);
+      expect(afterSaved).not.toHaveBeenCalled();
+      const sent = w.server.sent()[0].body;
+      expect(w.navigator.steps).toEqual([
+        { kind: 'address', address: '/app/rrp-list' },
+        {
+          kind: 'open',
+          route: 'app.rrp-add',
+          params: { formId: 4, formData: sent, actionDelete: form.actionDelete, unsaved: true },
+        },
+      ]);
+      // The form opened again holds the entry and can send it again unchanged.
+      const again = new CatalogueForm(formSpec(), w.ports, (w.navigator.steps[1] as { params: RouteParams }).params);
+      expect(again.record).toEqual(sent);
+      expect(again.record.price).toBe('12');
+      expect(again.submittable).toBe(true);
+    },
+  );
+
+  it('leaves a user who has moved on from the list where they are, with the toast alone', async () => {
     const w = setup(signedIn('1'), '/app/rrp-add');
-    const afterSaved = vi.fn();
-    const form = new CatalogueForm(formSpec({ afterSaved }), w.ports, { formData: { ...formData } });
-    w.server.expect(endpoint, ANY_BODY, { status: 409, reply: { message: 'taken' } });
-    await form.save();
-    expect(w.feedback.toastsAsked()).toEqual([{ kind: 'error', text, title: 'THING', ms: TIMEOUT }]);
-    expect(afterSaved).not.toHaveBeenCalled();
+    const form = new CatalogueForm(formSpec(), w.ports, { formData: { ...NEW_RECORD } });
+    w.server.expect('appConfig_createRRP', ANY_BODY, 'hold');
+    const saving = form.save();
+    await settleAll();
+    w.navigator.openRoot('app.sales');
+    w.server.answer('appConfig_createRRP', { status: 409, reply: { message: 'taken' } });
+    await saving;
+    expect(w.feedback.toastsAsked().map((t) => t.text)).toEqual(['Thing creation failed: taken']);
+    expect(w.navigator.addresses()).toEqual(['/app/rrp-list', '/app/sales']);
   });
 
   it('edits a copy: the handed row is left as the list built it', async () => {

@@ -1,16 +1,17 @@
 // The list/form pair every administration catalogue uses (SKUs, RRP prices, targets, companies, outlets):
 // a list with search, "Refresh" and "New", and a form that creates or updates by the record's `flag` and
 // returns to its list without waiting for the reply. Each pair states only how it differs.
-import { makeAutoObservable, runInAction, toJS } from 'mobx';
+import { computed, makeAutoObservable, observableRef, runInAction, toJS } from 'mobx';
 import { readSession } from '../accessView/session';
 import { asRows, type FormService, type Row } from '../reference/FormService';
 import { type PreloadEntry, ReferenceLists, type ReferencePreload } from '../reference/preload';
 import { TIMEOUT } from './config';
 import type { EndpointName } from './endpoints';
 import { type FieldRules, FormModel } from './formRules';
-import { filterRows } from './listSearch';
+import { emptyLine, filterRows } from './listSearch';
 import type { Feedback, KeyValueStore, Navigator, Requests } from './ports';
-import type { RouteName, RouteParams } from './routes';
+import { failureText } from './requests';
+import { type RouteName, type RouteParams, routeOf } from './routes';
 
 export interface CataloguePorts {
   readonly requests: Requests;
@@ -26,6 +27,9 @@ export interface BlankContext {
   /** ISO 8601 in UTC with milliseconds, as the server receives dates the app makes. */
   readonly opened: string;
 }
+
+/** A failure toast that carries the service's reason stays long enough to be read. */
+export const REASON_MS = 5 * TIMEOUT;
 
 export interface ToastTexts {
   readonly title: string;
@@ -100,7 +104,10 @@ export interface CatalogueListSpec<R extends Row> {
   readonly endpoint: EndpointName;
   /** The error toast of a failed list request. */
   readonly failure: { readonly text: string; readonly title: string };
-  readonly searchField: keyof R & string;
+  /** The fields the search matches: those the row shows. */
+  readonly searchField: (keyof R & string) | readonly (keyof R & string)[];
+  /** What the list says when the service has none: "No ... yet". */
+  readonly none: string;
   /** The list's own address, for "Refresh" by full reload. */
   readonly address: string;
   readonly formRoute: RouteName;
@@ -117,7 +124,10 @@ export interface CatalogueListSpec<R extends Row> {
 }
 
 export class CatalogueList<R extends Row> {
-  rows: R[] = [];
+  /** The records of the last list reply, as received. */
+  records: Row[] = [];
+  /** Set by the first list reply: from then on an empty list is one the service sent. */
+  loaded = false;
   search = '';
   /** Made when the list opens; "New" hands it to the form. */
   blank: Row | undefined = undefined;
@@ -129,13 +139,25 @@ export class CatalogueList<R extends Row> {
   ) {
     makeAutoObservable<this, 'spec' | 'ports'>(
       this,
-      { spec: false, ports: false, lists: false, rows: true },
+      { spec: false, ports: false, lists: false, records: observableRef, rows: computed({ keepAlive: true }) },
       { autoBind: true },
     );
   }
 
+  /**
+   * The rows, built from the records and the reference lists: a list that arrives after the records (fetched
+   * because it was not cached) fills its names in as it comes.
+   */
+  get rows(): R[] {
+    return this.records.map((record, id) => this.spec.toRow(record, id, this.lists));
+  }
+
   get shown(): R[] {
     return filterRows(this.rows, this.spec.searchField, this.search);
+  }
+
+  get emptyText(): string | undefined {
+    return emptyLine(this.loaded, this.records.length, this.shown.length, this.spec.none);
   }
 
   setSearch(text: string | null | undefined): void {
@@ -182,7 +204,7 @@ export class CatalogueList<R extends Row> {
   private async load(): Promise<void> {
     if (this.spec.preload !== undefined) {
       if (this.spec.loading) this.ports.feedback.showLoading();
-      // The cached lists are assigned before the rows are built; absent ones arrive too late for them.
+      // The cached lists are assigned before the rows are built; absent ones fill the rows in as they come.
       await this.getRef();
       await this.fetchRows(false);
     } else {
@@ -200,9 +222,9 @@ export class CatalogueList<R extends Row> {
       this.ports.feedback.toast({ kind: 'error', text, title, ms: TIMEOUT });
       return;
     }
-    const rows = asRows(reply).map((record, id) => this.spec.toRow(record, id, this.lists));
     runInAction(() => {
-      this.rows = rows;
+      this.records = asRows(reply);
+      this.loaded = true;
     });
   }
 }
@@ -210,6 +232,8 @@ export class CatalogueList<R extends Row> {
 export interface CatalogueFormSpec<R extends Row> {
   /** Where "Cancel" and a save return to. */
   readonly listAddress: string;
+  /** The form's own route, opened again on the record when the service refuses a save. */
+  readonly formRoute: RouteName;
   readonly create: EndpointName;
   readonly update: EndpointName;
   /** The rules of every field the form checks: typed texts, and the choices that are required. */
@@ -249,6 +273,8 @@ export class CatalogueForm<R extends Row> {
       ? { ...params.formData }
       : spec.blank({ username: null, opened: new Date().toISOString() });
     this.form = new FormModel(record as R, spec.fields);
+    // A record the service refused is the user's entry, not yet saved: it can be sent again as it is.
+    if (params.unsaved === true) this.form.markChanged();
     makeAutoObservable<this, 'spec' | 'ports' | 'handed'>(
       this,
       { spec: false, ports: false, handed: false, form: false, lists: false, formId: false, actionDelete: false },
@@ -292,19 +318,37 @@ export class CatalogueForm<R extends Row> {
     const editing = this.editing;
     const { user_id } = await readSession(this.ports.store, ['user_id']);
     this.form.set(editing ? 'modified_by' : 'created_by', user_id);
-    const sending = this.ports.requests.send(editing ? this.spec.update : this.spec.create, toJS(this.form.record));
+    const sent = toJS(this.form.record);
+    const sending = this.ports.requests.send(editing ? this.spec.update : this.spec.create, sent);
     this.ports.navigator.openAddress(this.spec.listAddress);
     const { feedback } = this.ports;
     try {
       await sending;
-    } catch {
+    } catch (failure) {
       const { title, created, updated } = this.spec.failed;
-      feedback.toast({ kind: 'error', text: editing ? updated : created, title, ms: TIMEOUT });
+      const { text, reason } = failureText(editing ? updated : created, failure);
+      feedback.toast({ kind: 'error', text, title, ms: reason ? REASON_MS : TIMEOUT });
+      this.reopen(sent);
       return;
     }
     const { title, created, updated } = this.spec.saved;
     feedback.toast({ kind: 'success', text: editing ? updated : created, title, ms: TIMEOUT });
     await this.spec.afterSaved?.(this.ports.preload.forms);
+  }
+
+  /**
+   * The list opened before the reply; a refused entry comes back in the form, as it was sent, so that
+   * nothing typed is lost. Only while the list is still on show: a user who has moved on is not pulled back.
+   */
+  private reopen(sent: Row): void {
+    const { navigator } = this.ports;
+    if (navigator.currentRoute() !== routeOf(this.spec.listAddress)) return;
+    navigator.open(this.spec.formRoute, {
+      formId: this.formId,
+      formData: sent,
+      actionDelete: this.actionDelete,
+      unsaved: true,
+    });
   }
 
   private async fillBlankSession(): Promise<void> {

@@ -62,6 +62,7 @@ function CatalogueListViewImpl<R extends Row>({
       <VirtualList
         label={label}
         rows={list.shown}
+        emptyText={list.emptyText}
         estimate={estimate}
         rowKey={(r) => String(r.id)}
         render={(row) => (

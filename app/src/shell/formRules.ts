@@ -82,6 +82,11 @@ export class FormModel<R extends Record<string, unknown>> {
     (this.record as Record<string, unknown>)[field] = value;
   }
 
+  /** The record holds an entry of the user's that is not saved yet, as if just typed. */
+  markChanged(): void {
+    this.changed = true;
+  }
+
   /** A value the screen sets itself. */
   set(field: keyof R & string, value: unknown): void {
     (this.record as Record<string, unknown>)[field] = value;

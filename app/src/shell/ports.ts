@@ -142,6 +142,10 @@ export interface SheetContent {
   readonly sheets: readonly (readonly SheetRow[])[];
   /** Every sheet that is not empty as comma-separated lines, joined by a line feed. */
   readonly csv: string;
+  /** Beside `sheets`: each row's number as the spreadsheet shows it (the header row is 1). */
+  readonly rowNumbers?: readonly (readonly number[])[];
+  /** Beside `sheets`: each sheet's name in the workbook. */
+  readonly sheetNames?: readonly string[];
 }
 
 export interface SpreadsheetReader {

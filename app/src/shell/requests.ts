@@ -66,3 +66,25 @@ export function replyInteger(reply: unknown): number {
   if (typeof value === 'string') value = Number.parseInt(value, 10);
   return typeof value === 'number' ? Math.trunc(value) : Number.NaN;
 }
+
+/** A toast holds a few lines; the service may name a hundred serials. */
+export const REASON_CHARS = 240;
+
+/**
+ * The service's own sentence about a request it refused (a 4xx reply's `message`), cut to a toast's
+ * length; undefined for no reply, a 5xx (which tells the user nothing) or a reply without one.
+ */
+export function serviceReason(failure: unknown): string | undefined {
+  if (!(failure instanceof RequestFailure) || failure.status === null || failure.status >= 500) return undefined;
+  const reply = failure.reply as { message?: unknown } | undefined;
+  if (typeof reply?.message !== 'string') return undefined;
+  const message = reply.message.trim();
+  if (message === '') return undefined;
+  return message.length > REASON_CHARS ? `${message.slice(0, REASON_CHARS - 1)}…` : message;
+}
+
+/** A failure toast's text: the screen's own words, then the service's reason when it gave one. */
+export function failureText(text: string, failure: unknown): { text: string; reason: boolean } {
+  const reason = serviceReason(failure);
+  return reason === undefined ? { text, reason: false } : { text: `${text}: ${reason}`, reason: true };
+}

@@ -33,10 +33,14 @@ export interface RouteParams {
   formId?: unknown;
   formData?: Record<string, unknown>;
   actionDelete?: unknown;
+  /** An add/edit form opened again on a record the service refused: it counts as changed. */
+  unsaved?: unknown;
   excelList?: unknown;
   totalRow?: unknown;
   duplicate?: unknown;
   filename?: unknown;
+  /** Where each row of the file without a serial stands: named in the review, never saved. */
+  withoutSerial?: unknown;
 }
 
 const formDefaults: RouteParams = { formId: 0, formData: undefined, actionDelete: false };

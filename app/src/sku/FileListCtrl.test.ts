@@ -39,14 +39,16 @@ describe('uploaded file list', () => {
     ]);
   });
 
-  it('leaves the user names empty when the job list comes before the user list', async () => {
+  it('fills the user names in when the user list comes after the job list', async () => {
     const w = setup({});
     w.server
       .expect('appConfig_getJobList', {}, { reply: JOBS })
       .expect('appConfig_getUser', undefined, { reply: USERS });
     w.ctrl.open();
-    await settleAll(2000);
+    await settleAll(1000);
     expect(w.ctrl.files.map((f) => f.username)).toEqual(['', '', '']);
+    await settleAll(1000);
+    expect(w.ctrl.files.map((f) => f.username)).toEqual(['siti', 'ali', '']);
   });
 
   it.each([

@@ -1,9 +1,9 @@
-import { makeAutoObservable, observableRef, runInAction } from 'mobx';
+import { computed, makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { asRows, type Row } from '../reference/FormService';
 import { type PreloadEntry, preloadOf, ReferenceLists, type ReferencePreload } from '../reference/preload';
 import { TIMEOUT } from '../shell/config';
 import { showDate } from '../shell/dates';
-import { filterRows } from '../shell/listSearch';
+import { emptyLine, filterRows } from '../shell/listSearch';
 import type { Feedback, Requests } from '../shell/ports';
 
 export interface FileEntry {
@@ -11,7 +11,7 @@ export interface FileEntry {
   readonly user_id: unknown;
   readonly file_name: unknown;
   readonly date_uploaded: unknown;
-  /** Looked up when the entry is built; empty when the user list holds no such user. */
+  /** Empty when the user list holds no such user, or is not at hand yet. */
   readonly username: string;
 }
 
@@ -26,7 +26,9 @@ const text = (v: unknown): string => (v === undefined || v === null ? '' : Strin
 
 /** Every uploaded stock file with its uploader and upload date. */
 export class FileListCtrl {
-  files: FileEntry[] = [];
+  /** The jobs of the last list reply, as received. */
+  jobs: unknown = [];
+  loaded = false;
   search = '';
   readonly lists = new ReferenceLists();
 
@@ -37,13 +39,29 @@ export class FileListCtrl {
   ) {
     makeAutoObservable<this, 'requests' | 'feedback' | 'preload'>(
       this,
-      { requests: false, feedback: false, preload: false, lists: false, files: observableRef },
+      {
+        requests: false,
+        feedback: false,
+        preload: false,
+        lists: false,
+        jobs: observableRef,
+        files: computed({ keepAlive: true }),
+      },
       { autoBind: true },
     );
   }
 
+  /** A user list fetched after the jobs came (it was not cached) fills the user names in as it arrives. */
+  get files(): FileEntry[] {
+    return this.setupList(this.jobs);
+  }
+
   get shown(): FileEntry[] {
     return filterRows(this.files, 'file_name', this.search);
+  }
+
+  get emptyText(): string | undefined {
+    return emptyLine(this.loaded, this.files.length, this.shown.length, 'No files uploaded yet');
   }
 
   setSearch(value: string): void {
@@ -72,9 +90,9 @@ export class FileListCtrl {
       this.feedback.toast({ kind: 'error', text: 'Error in getList for file list', title: 'File List', ms: TIMEOUT });
       return;
     }
-    const files = this.setupList(reply);
     runInAction(() => {
-      this.files = files;
+      this.jobs = reply;
+      this.loaded = true;
     });
   }
 

@@ -24,6 +24,7 @@ export const FileListScreen = observer(({ ctrl }: { ctrl: FileListCtrl }) => (
     <VirtualList
       label="Uploaded files"
       rows={ctrl.shown}
+      emptyText={ctrl.emptyText}
       estimate={88}
       rowKey={(entry, i) => `${i}:${text(entry.cl_id)}`}
       render={(entry) => <FileLine ctrl={ctrl} entry={entry} />}

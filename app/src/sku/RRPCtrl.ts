@@ -21,6 +21,7 @@ export const RRP_FORM_PRELOAD: readonly PreloadEntry[] = preloadOf('user_data', 
 
 export const RRP_FORM: CatalogueFormSpec<Row> = {
   listAddress: '/app/rrp-list',
+  formRoute: 'app.rrp-add',
   create: 'appConfig_createRRP',
   update: 'appConfig_updateRRP',
   fields: {

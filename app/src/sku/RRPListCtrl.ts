@@ -23,6 +23,7 @@ export const RRP_LIST: CatalogueListSpec<RRPRow> = {
   endpoint: 'appConfig_getRRPList',
   failure: { text: 'Error in getList for RRP ', title: 'RRP' },
   searchField: 'sku_name',
+  none: 'No prices yet',
   address: routes['app.rrp-list'],
   formRoute: 'app.rrp-add',
   refresh: 'reload',

@@ -56,10 +56,23 @@ describe('SKU list', () => {
       ['color', 'Black'],
     ]);
     expect(skuLines(row)).toEqual(['Name : PX1', 'Desc : Phone X1 Black', 'Ean 9555000000011', 'Warranty 12 - MONTH']);
-    ctrl.list.setSearch('x1 bl');
-    expect(ctrl.list.shown).toHaveLength(1);
-    ctrl.list.setSearch('PX1');
-    expect(ctrl.list.shown).toHaveLength(0);
+  });
+
+  it.each([
+    ['x1 bl', ['PX1']],
+    ['b', ['PX1', 'TB2']],
+    ['tb2', ['TB2']],
+    ['Phone', ['PX1']],
+    ['X2', []],
+  ])('search %j matches the description and the code the entries show: %j', async (search, codes) => {
+    const w = setup('/app/sku-list');
+    const tablet = { ...SKU, id: 5, name: 'X2', description: 'Tab 2', code: 'TB2' };
+    w.server.expect('appConfig_getSKUList', {}, { reply: [SKU, tablet] }, 'P');
+    const ctrl = new SkuListCtrl(w.ports);
+    ctrl.open();
+    await settleAll(TIMEOUT);
+    ctrl.list.setSearch(search);
+    expect(ctrl.list.shown.map((r) => r.code)).toEqual(codes);
   });
 
   it('shows its own error toast when the list fails', async () => {
@@ -201,15 +214,24 @@ describe('SKU form', () => {
     expect(w.feedback.toastsAsked()).toEqual([{ kind: 'success', text: 'Sku updated ', title: 'Sku', ms: TIMEOUT }]);
   });
 
-  it('updates an SKU with its row and the modifier, and on failure keeps the cached list', async () => {
+  it('updates an SKU with its row and the modifier; a refusal keeps the cached list and brings the entry back', async () => {
     const w = setup('/app/sku-add', { sku_data: '[{"id":4}]' });
     const ctrl = new SkuCtrl(w.ports, { formData: row(), actionDelete: 'Edit' });
     expect(ctrl.form.submittable).toBe(false);
     fill(ctrl, { ean: '9555000000035' });
-    w.server.expect('appConfig_updateSku', { ...row(), ean: '9555000000035', modified_by: '7' }, { status: 409 }, 'J');
+    const sent = { ...row(), ean: '9555000000035', modified_by: '7' };
+    const message = 'EAN 9555000000035 already belongs to the SKU "Phone X3"';
+    w.server.expect('appConfig_updateSku', sent, { status: 409, reply: { error: 'conflict', message } }, 'J');
     await ctrl.doSaveSku();
-    expect(w.navigator.addresses()).toEqual(['/app/sku-list']);
-    expect(w.feedback.toastsAsked()).toEqual([{ kind: 'error', text: 'Sku update failed', title: 'SKU', ms: TIMEOUT }]);
+    expect(w.navigator.addresses()).toEqual(['/app/sku-list', '/app/sku-add']);
+    expect(w.navigator.steps[1]).toEqual({
+      kind: 'open',
+      route: 'app.sku-add',
+      params: { formId: 0, formData: sent, actionDelete: 'Edit', unsaved: true },
+    });
+    expect(w.feedback.toastsAsked()).toEqual([
+      { kind: 'error', text: `Sku update failed: ${message}`, title: 'SKU', ms: 5 * TIMEOUT },
+    ]);
     expect(w.store.data.get('sku_data')).toBe('[{"id":4}]');
   });
 

@@ -20,6 +20,7 @@ export const SKU_FORM_PRELOAD: readonly PreloadEntry[] = preloadOf('user_data', 
 
 export const SKU_FORM: CatalogueFormSpec<Row> = {
   listAddress: '/app/sku-list',
+  formRoute: 'app.sku-add',
   create: 'appConfig_createSku',
   update: 'appConfig_updateSku',
   fields: {

@@ -13,7 +13,9 @@ export interface SkuRow extends Row {
 export const SKU_LIST: CatalogueListSpec<SkuRow> = {
   endpoint: 'appConfig_getSKUList',
   failure: { text: 'Error in getList for SKU ', title: 'SKU' },
-  searchField: 'sku_description',
+  // The entry shows the code (under "Name :") and the description.
+  searchField: ['sku_description', 'code'],
+  none: 'No SKUs yet',
   address: routes['app.sku-list'],
   formRoute: 'app.sku-add',
   refresh: 'reload',

@@ -23,6 +23,7 @@ export const TARGET_FORM_PRELOAD: readonly PreloadEntry[] = preloadOf(
 
 export const TARGET_FORM: CatalogueFormSpec<Row> = {
   listAddress: '/app/target-list',
+  formRoute: 'app.target-add',
   create: 'appConfig_createTarget',
   update: 'appConfig_updateTarget',
   fields: {

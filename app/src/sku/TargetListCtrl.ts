@@ -23,6 +23,7 @@ export const TARGET_LIST: CatalogueListSpec<TargetRow> = {
   endpoint: 'appConfig_getTargetList',
   failure: { text: 'Error in getList for Target ', title: 'Target' },
   searchField: 'cat_name',
+  none: 'No targets yet',
   address: routes['app.target-list'],
   formRoute: 'app.target-add',
   refresh: 'fetch',

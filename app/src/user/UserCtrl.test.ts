@@ -103,14 +103,16 @@ describe('user list', () => {
   it.each([
     ['', ['siti', 'wong']],
     ['KEP', ['siti']],
+    ['WON', ['wong']],
+    ['i', ['siti']],
     ['x', []],
-  ])('search %j on the outlet name keeps %j; a user of an unknown outlet hides', async (search, names) => {
+  ])('search %j on the outlet and user names keeps %j', async (search, names) => {
     const w = await openWithUsers('1');
     w.ctrl.setSearch(search);
     expect(w.ctrl.shown.map((r) => r.username)).toEqual(names);
   });
 
-  it('leaves names empty when the lists have to be fetched, and shows both toasts of a failed access list', async () => {
+  it('fills names in as fetched lists arrive after the users, and shows both toasts of a failed access list', async () => {
     const w = opened('1', { lists: false });
     w.server
       .expect('appConfig_getDealerList', {}, { reply: OUTLETS }, 'J')
@@ -118,10 +120,15 @@ describe('user list', () => {
       .expect('appConfig_getAccess', undefined, { status: 500 })
       .expect('appConfig_getUserList', {}, { reply: USERS });
     w.ctrl.open();
-    await settleAll(2 * TIMEOUT);
+    await settleAll(TIMEOUT);
     expect(w.ctrl.rows.map((r) => [r.dealer_name, r.accessname, r.company_name])).toEqual([
       ['', '', ''],
       ['', '', ''],
+    ]);
+    await settleAll(TIMEOUT);
+    expect(w.ctrl.rows.map((r) => [r.dealer_name, r.accessname, r.company_name])).toEqual([
+      ['Kepong', '', 'Maju Sdn Bhd'],
+      ['', '', 'Maju Sdn Bhd'],
     ]);
     expect(w.ctrl.roleChoices).toEqual([]);
     expect(toasts(w)).toEqual([
@@ -252,9 +259,19 @@ describe('user form', () => {
     await settleAll();
     expect(w.ctrl.canSubmitUser).toBe(false);
     await w.ctrl.submitForm();
-    w.server.answer('appConfig_createUser', { status: 409 });
+    w.server.answer('appConfig_createUser', {
+      status: 400,
+      reply: { error: 'bad_request', message: 'The outlet does not belong to the company.' },
+    });
     await settleAll();
-    expect(toasts(w)).toEqual([['error', 'User creation failed', '']]);
+    expect(w.feedback.toastsAsked()).toEqual([
+      {
+        kind: 'error',
+        text: 'User creation failed: The outlet does not belong to the company.',
+        title: '',
+        ms: 5 * TIMEOUT,
+      },
+    ]);
     expect(w.ctrl.openForm).toBe('user');
     expect(w.ctrl.form?.record.username).toBe('ahmad');
     expect(w.ctrl.canSubmitUser).toBe(true);
@@ -348,15 +365,18 @@ describe('change-password form', () => {
     expect(toasts(w)).toEqual([['success', 'Password changed', '']]);
   });
 
-  it('stays open when the change fails', async () => {
+  it.each([
+    [{ status: 403 }, 'Password change failed'],
+    [{ status: 400, reply: { message: 'At least 8 characters' } }, 'Password change failed: At least 8 characters'],
+  ] as const)('stays open when the change fails (%j)', async (answer, text) => {
     const w = await openWithUsers('1');
     w.ctrl.changePassword(w.ctrl.rows[1]);
     w.ctrl.edit('password', 'New#pass');
     w.ctrl.edit('passwordConfirm', 'New#pass');
-    w.server.expect('appConfig_changePassword', ANY_BODY, { status: 403 });
+    w.server.expect('appConfig_changePassword', ANY_BODY, answer);
     await w.ctrl.submitChangePassword();
     await settleAll();
     expect(w.ctrl.openForm).toBe('password');
-    expect(toasts(w)).toEqual([['error', 'Password change failed', '']]);
+    expect(toasts(w)).toEqual([['error', text, '']]);
   });
 });

@@ -1,15 +1,15 @@
 import { parseISO } from 'date-fns';
-import { makeAutoObservable, observableRef, runInAction } from 'mobx';
+import { computed, makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { readSession } from '../accessView/session';
 import { asRows, type Row } from '../reference/FormService';
 import { type PreloadEntry, preloadOf, ReferenceLists, type ReferencePreload } from '../reference/preload';
-import { type Choice, choicesOf, chosenKey, lookupName, valueOfKey } from '../shell/catalogue';
+import { type Choice, choicesOf, chosenKey, lookupName, REASON_MS, valueOfKey } from '../shell/catalogue';
 import { TIMEOUT } from '../shell/config';
 import type { EndpointName } from '../shell/endpoints';
 import { type FieldRules, FormModel } from '../shell/formRules';
-import { filterRows } from '../shell/listSearch';
+import { emptyLine, filterRows } from '../shell/listSearch';
 import type { Feedback, KeyValueStore, Requests, ToastKind } from '../shell/ports';
-import { replyInteger } from '../shell/requests';
+import { failureText, replyInteger } from '../shell/requests';
 import { PASSWORD_RULE, PASSWORD_RULE_MESSAGE, PASSWORDS_DIFFER_MESSAGE } from './passwordRule';
 
 /** A user as the list shows it; an edit starts from a copy of it. */
@@ -54,7 +54,7 @@ function readTime(value: unknown): unknown {
   return new Date(Number.NaN);
 }
 
-/** User rows in reply order; the names are resolved once, from the lists at hand. */
+/** User rows in reply order; the names are resolved from the lists at hand. */
 export function userRows(reply: unknown, lists: ReferenceLists): UserRow[] {
   return asRows(reply).map((r, id) => ({
     id,
@@ -80,7 +80,9 @@ export type OpenForm = 'none' | 'user' | 'password';
 
 /** "User Management": the user list with its user form and change-password form, both modal. */
 export class UserCtrl {
-  rows: UserRow[] = [];
+  /** The users of the last list reply, as received. */
+  records: unknown = [];
+  loaded = false;
   search = '';
   accesslevel: string | null = null;
   company_id: string | null = null;
@@ -113,7 +115,8 @@ export class UserCtrl {
         preload: false,
         defaultPassword: false,
         lists: false,
-        rows: observableRef,
+        records: observableRef,
+        rows: computed({ keepAlive: true }),
         roleEntries: observableRef,
         outletEntries: observableRef,
         form: observableRef,
@@ -127,8 +130,17 @@ export class UserCtrl {
     return this.accesslevel === '1';
   }
 
+  /** Lists fetched after the users came (they were not cached) fill the names in as they arrive. */
+  get rows(): UserRow[] {
+    return userRows(this.records, this.lists);
+  }
+
   get shown(): UserRow[] {
-    return filterRows(this.rows, 'dealer_name', this.search);
+    return filterRows(this.rows, ['dealer_name', 'username'], this.search);
+  }
+
+  get emptyText(): string | undefined {
+    return emptyLine(this.loaded, this.rows.length, this.shown.length, 'No users yet');
   }
 
   get roleChoices(): Choice[] {
@@ -292,8 +304,8 @@ export class UserCtrl {
       }
       try {
         await this.requests.send(save, record);
-      } catch {
-        this.toast('error', 'User creation failed');
+      } catch (failure) {
+        this.failed('User creation failed', failure);
         return;
       }
       this.toast('success', 'User created ');
@@ -313,8 +325,8 @@ export class UserCtrl {
     try {
       try {
         await this.requests.send('appConfig_changePassword', form.record);
-      } catch {
-        this.toast('error', 'Password change failed');
+      } catch (failure) {
+        this.failed('Password change failed', failure);
         return;
       }
       this.toast('success', 'Password changed');
@@ -371,9 +383,9 @@ export class UserCtrl {
       this.toast('error', 'Error in getList for user');
       return;
     }
-    const rows = userRows(reply, this.lists);
     runInAction(() => {
-      this.rows = rows;
+      this.records = reply;
+      this.loaded = true;
     });
   }
 
@@ -384,5 +396,11 @@ export class UserCtrl {
 
   private toast(kind: ToastKind, text: string): void {
     this.feedback.toast({ kind, text, title: '', ms: TIMEOUT });
+  }
+
+  /** The form stays open with the entry; the toast adds the service's reason when it gave one. */
+  private failed(text: string, failure: unknown): void {
+    const shown = failureText(text, failure);
+    this.feedback.toast({ kind: 'error', text: shown.text, title: '', ms: shown.reason ? REASON_MS : TIMEOUT });
   }
 }

@@ -221,6 +221,7 @@ export const UserScreen = observer(({ ctrl }: { ctrl: UserCtrl }) => (
     <VirtualList
       label="Users"
       rows={ctrl.shown}
+      emptyText={ctrl.emptyText}
       estimate={132}
       rowKey={(r) => r.id}
       render={(row) => <UserEntry ctrl={ctrl} row={row} />}
