@@ -192,7 +192,9 @@ describe('the stock event log', () => {
     expect(got.events[0].at >= got.events[1].at && got.events[1].at >= got.events[2].at).toBe(true);
     const unknownSku = (await history(admin, bare)).json();
     expect(unknownSku).toMatchObject({ sku_description: null, stock_status: 'NEW' });
-    expect(unknownSku.events).toMatchObject([{ kind: 'imported', sku_description: null, file_name: 'delivery-7.xlsx' }]);
+    expect(unknownSku.events).toMatchObject([
+      { kind: 'imported', sku_description: null, file_name: 'delivery-7.xlsx' },
+    ]);
   });
 
   it('writes nothing when a batch fails', async () => {
@@ -200,7 +202,10 @@ describe('the stock event log', () => {
     await w.fx.stock({ sn: fresh });
     await w.fx.sold(org.y.salesman, new Date('2024-01-01T00:00:00Z'), { sn: taken });
     await w.fx.stock({ sn: inStock });
-    const refusedSale = await salesX.postP('stock/updateSalesBatch', sale(org.x.salesman, [{ sn: fresh }, { sn: taken }]));
+    const refusedSale = await salesX.postP(
+      'stock/updateSalesBatch',
+      sale(org.x.salesman, [{ sn: fresh }, { sn: taken }]),
+    );
     expect(refusedSale.statusCode).toBe(409);
     const newSn = serial();
     const refusedImport = await admin.postP('stock/createStockBatch', {
@@ -218,7 +223,9 @@ describe('the stock event log', () => {
     const sn = serial();
     await w.fx.stock({ sn });
     await salesX.postP('stock/updateSalesBatch', sale(org.x.salesman, [{ sn }]));
-    await expect(w.db.updateTable('stock_event').set({ cust_name: 'x' }).where('sn', '=', sn).execute()).rejects.toThrow();
+    await expect(
+      w.db.updateTable('stock_event').set({ cust_name: 'x' }).where('sn', '=', sn).execute(),
+    ).rejects.toThrow();
     await expect(w.db.deleteFrom('stock_event').where('sn', '=', sn).execute()).rejects.toThrow();
     expect(await eventsOf(sn)).toEqual([{ kind: 'sold' }]);
   });
@@ -273,9 +280,7 @@ describe('a week on', () => {
     w.clock.advance(7 * 24 * 3600_000 - 60_000);
     const seller = await w.signIn(org.x.salesman.username, org.x.salesman.password);
     // Another change of the same user clears only ids older than the seven days.
-    expect((await seller.postP('stock/updateSalesBatch', sale(org.x.salesman, [{ sn: later }]))).statusCode).toBe(
-      200,
-    );
+    expect((await seller.postP('stock/updateSalesBatch', sale(org.x.salesman, [{ sn: later }]))).statusCode).toBe(200);
     expect(answer(await seller.postP('stock/updateSalesBatch', sale(org.x.salesman, [{ sn }], id)))).toEqual(
       answer(first),
     );
@@ -284,8 +289,8 @@ describe('a week on', () => {
     const refusedId = randomUUID();
     const refused = sale(org.x.salesman, [{ sn }], refusedId);
     for (let i = 0; i < 2; i++) expect((await salesX.postP('stock/updateSalesBatch', refused)).statusCode).toBe(409);
-    expect(await w.db.selectFrom('applied_request').select('user_id').where('request_id', '=', refusedId).execute()).toEqual(
-      [],
-    );
+    expect(
+      await w.db.selectFrom('applied_request').select('user_id').where('request_id', '=', refusedId).execute(),
+    ).toEqual([]);
   });
 });
