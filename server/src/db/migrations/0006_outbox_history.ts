@@ -7,6 +7,8 @@ import { type Kysely, sql } from 'kysely';
 //
 // stock_event: every change of a unit, written in the transaction of the change; rows are only ever added.
 // An import names its batch (and its job, once the two are paired), so the file is found through them.
+// A 100,000-unit import writes as many events, so the log carries one index only (by serial, which is how it
+// is read); event_id orders the events of one moment and needs no index of its own.
 const up_statements = [
   `CREATE TABLE applied_request (
     user_id integer NOT NULL REFERENCES app_user (user_id),
@@ -18,7 +20,7 @@ const up_statements = [
     PRIMARY KEY (user_id, request_id))`,
   `CREATE INDEX applied_request_age_idx ON applied_request (user_id, applied_at)`,
   `CREATE TABLE stock_event (
-    event_id bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+    event_id bigint GENERATED ALWAYS AS IDENTITY (CACHE 1000),
     sn text NOT NULL,
     kind text NOT NULL CHECK (kind IN ('imported', 'sold', 'returned')),
     at timestamptz NOT NULL,
@@ -32,7 +34,7 @@ const up_statements = [
     cust_email text,
     warranty_status text,
     warranty_expiry timestamptz)`,
-  `CREATE INDEX stock_event_sn_idx ON stock_event (sn, at)`,
+  `CREATE INDEX stock_event_sn_idx ON stock_event (sn)`,
   `CREATE FUNCTION stock_event_append_only() RETURNS trigger LANGUAGE plpgsql AS $$
     BEGIN
       RAISE EXCEPTION 'stock_event rows are never changed or removed';
