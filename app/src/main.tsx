@@ -24,6 +24,7 @@ import { DeviceNetwork } from './platform/network';
 import { PreferencesStore } from './platform/preferences';
 import { FormService } from './reference/FormService';
 import { ReferencePreload } from './reference/preload';
+import { Outbox } from './scanner/outbox';
 import { AppRoot } from './shell/AppRoot';
 import { PageAnalytics } from './shell/analytics';
 import { announceUpdates } from './shell/appUpdates';
@@ -48,13 +49,14 @@ async function start(): Promise<void> {
   const requests = new HttpRequests(config.serviceRoot, fetchTransport);
   const navigator = new RouterNavigator();
   const forms = new FormService(requests, store, feedback);
+  const network = new DeviceNetwork();
   const app: AppServices = {
     config,
     requests,
     store,
     feedback,
     navigator,
-    network: new DeviceNetwork(),
+    network,
     pages: new PageAnalytics(
       config.analyticsAccount === null ? new NoAnalytics() : new PageQueueAnalytics(),
       config.analyticsAccount,
@@ -67,6 +69,7 @@ async function start(): Promise<void> {
     scanner: new PlatformBarcodeScanner(),
     files: platformFilePicker(),
     sheets: new LazySpreadsheetReader(),
+    outbox: new Outbox(requests, store, feedback, network),
   };
 
   device.backButton(BACK_STEP_PRIORITY, backButtonRule(feedback, navigator));
@@ -83,6 +86,8 @@ async function start(): Promise<void> {
   // hold the first screen instead of an empty page.
   flushSync(() => reactRoot.render(<AppRoot app={app} navigator={navigator} />));
   announceUpdates(new ServiceWorkerUpdates(), feedback);
+  // Sales and returns of an earlier run that never got an answer go out now.
+  void app.outbox.start();
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => void start());

@@ -35,7 +35,7 @@ async function signIn(server: TestServerHandle): Promise<string> {
 }
 
 async function clear(server: TestServerHandle): Promise<void> {
-  await sql`TRUNCATE stock, stock_batch`.execute(server.db);
+  await sql`TRUNCATE stock, stock_batch, stock_event`.execute(server.db);
 }
 
 async function viaService(server: TestServerHandle, cookie: string): Promise<number> {

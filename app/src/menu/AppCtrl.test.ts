@@ -30,10 +30,11 @@ describe('side menu', () => {
         'Upload Stock',
         'View Inventory',
         'View File',
+        'Unit History',
         'Logout',
       ],
     ],
-    ['2', ['Create Salesman', 'Record Sales', 'Record Return', 'View Sales', 'View Return', 'Logout']],
+    ['2', ['Create Salesman', 'Record Sales', 'Record Return', 'View Sales', 'View Return', 'Unit History', 'Logout']],
     ['3', ['Record Sales', 'Record Return', 'View Sales', 'View Return', 'Logout']],
     ['4', []],
     ['null', []],
@@ -61,6 +62,7 @@ describe('side menu', () => {
       'app.loader',
       'app.inv-list',
       'app.file-list',
+      'app.unit-history',
       'logout',
     ]);
   });

@@ -27,6 +27,7 @@ export const MENU_BY_LEVEL: Readonly<Record<string, readonly MenuItem[]>> = {
     { label: 'Upload Stock', route: 'app.loader' },
     { label: 'View Inventory', route: 'app.inv-list' },
     { label: 'View File', route: 'app.file-list' },
+    { label: 'Unit History', route: 'app.unit-history' },
     LOGOUT,
   ],
   '2': [
@@ -35,6 +36,7 @@ export const MENU_BY_LEVEL: Readonly<Record<string, readonly MenuItem[]>> = {
     { label: 'Record Return', route: 'app.return-list' },
     { label: 'View Sales', route: 'app.sales' },
     { label: 'View Return', route: 'app.return' },
+    { label: 'Unit History', route: 'app.unit-history' },
     LOGOUT,
   ],
   '3': [
@@ -78,6 +80,12 @@ export function screenAllowed(level: string, route: RouteName): boolean {
 /** Everything logout clears: the session and the reference cache. */
 export const LOGOUT_KEYS: readonly string[] = [...SESSION_KEYS, ...REFERENCE_KEYS];
 
+/** Work on the phone that logout would give up: the sales and returns still waiting for the service. */
+export interface PendingWork {
+  readonly size: number;
+  discardAll(): Promise<void>;
+}
+
 /** The menu frame: side menu by access level, menu navigation, logout and the connectivity watch. */
 export class AppCtrl {
   readonly title = 'Menu';
@@ -88,10 +96,11 @@ export class AppCtrl {
     private readonly navigator: Navigator,
     private readonly network: Network,
     private readonly run: RunState,
+    private readonly pending?: PendingWork,
   ) {
-    makeAutoObservable<this, 'store' | 'feedback' | 'navigator' | 'network' | 'run'>(
+    makeAutoObservable<this, 'store' | 'feedback' | 'navigator' | 'network' | 'run' | 'pending'>(
       this,
-      { store: false, feedback: false, navigator: false, network: false, run: false },
+      { store: false, feedback: false, navigator: false, network: false, run: false, pending: false },
       { autoBind: true },
     );
   }
@@ -123,8 +132,21 @@ export class AppCtrl {
 
   /** A tap on a side-menu item; the menu closes itself. */
   choose(item: MenuItem): void {
-    if (item.route === undefined) void this.logout();
+    if (item.route === undefined) this.askLogout();
     else this.navigateTo(item.route);
+  }
+
+  /** "Logout" from the menu: with sales or returns still waiting, only once the user confirms losing them. */
+  askLogout(): void {
+    const pending = this.pending;
+    if (pending === undefined || pending.size === 0) {
+      void this.logout();
+      return;
+    }
+    this.feedback.choice('Pending sales will be lost', undefined, [
+      { label: 'Cancel' },
+      { label: 'Logout', main: true, action: () => void pending.discardAll().then(() => this.logout()) },
+    ]);
   }
 
   navigateTo(route: RouteName): void {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScriptedScanner } from '../testing/scanner';
-import { settleAll, signedIn, world } from '../testing/world';
+import { A_REQUEST_ID, settleAll, signedIn, world } from '../testing/world';
 import { ReturnListController } from './ReturnListController';
 
 const SN = 'ABCD1234EFGH5678';
@@ -22,7 +22,7 @@ const cached = (skus: unknown[] | null) => ({
 async function screen(skus: unknown[] | null = SKUS) {
   const w = world({ store: cached(skus) });
   const scanner = new ScriptedScanner();
-  const ctrl = new ReturnListController(w.server, w.store, w.feedback, w.preload, scanner);
+  const ctrl = new ReturnListController(w.server, w.store, w.feedback, w.preload, scanner, w.outbox);
   ctrl.open();
   await settleAll(1000);
   return { ...w, scanner, ctrl };
@@ -212,7 +212,7 @@ describe('return recording', () => {
   it('a check in the first second after opening, before the preload has run, judges by the cached SKU list', async () => {
     vi.setSystemTime(local(2024, 6, 1));
     const w = world({ store: cached(SKUS) });
-    const ctrl = new ReturnListController(w.server, w.store, w.feedback, w.preload, new ScriptedScanner());
+    const ctrl = new ReturnListController(w.server, w.store, w.feedback, w.preload, new ScriptedScanner(), w.outbox);
     ctrl.open();
     w.server.expect('appConfig_checkReturn', { sn: SN }, { reply: [unit('2024-01-15')] });
     ctrl.setManualInput();
@@ -225,7 +225,7 @@ describe('return recording', () => {
     vi.setSystemTime(local(2024, 6, 1));
     const w = await screen();
     await check(w, SN, [unit('2024-01-15')]);
-    w.server.expect('appConfig_updateReturn', { sn: SN, return_id: '7' }, 'hold');
+    w.server.expect('appConfig_updateReturn', { sn: SN, return_id: '7', request_id: A_REQUEST_ID }, 'hold');
     void w.ctrl.saveReturn();
     expect(shown(w.ctrl)).toEqual({ name: '', email: '', wmonth: '', sold: '', exp: '', status: '', submit: false });
     expect([w.ctrl.sn, w.ctrl.manual, w.ctrl.checkDisabled]).toEqual(['', false, true]);
@@ -236,14 +236,38 @@ describe('return recording', () => {
     expect(w.feedback.toastsAsked()).toEqual([{ kind: 'info', text: 'Return updated ', title: 'RETURN', ms: 3000 }]);
   });
 
-  it('a failed return shows "Error in save Stock"; the form is already empty', async () => {
+  it('a refused return shows "Error in save Stock" and is not kept; the form is already empty', async () => {
     vi.setSystemTime(local(2024, 6, 1));
     const w = await screen();
     await check(w, SN, [unit('2024-01-15')]);
-    w.server.expect('appConfig_updateReturn', { sn: SN, return_id: '7' }, { status: 409 });
+    w.server.expect('appConfig_updateReturn', { sn: SN, return_id: '7', request_id: A_REQUEST_ID }, { status: 409 });
     await w.ctrl.saveReturn();
     expect(w.feedback.toastsAsked()).toEqual([{ kind: 'error', text: 'Error in save Stock', title: '', ms: 1000 }]);
     expect(w.ctrl.sn).toBe('');
+    expect(w.ctrl.pending.size).toBe(0);
+  });
+
+  it('a return that gets no answer waits in Pending and goes again, with the id of its scan, once online', async () => {
+    vi.setSystemTime(local(2024, 6, 1));
+    const w = await screen();
+    await w.outbox.start();
+    w.scanner.reads(SN);
+    await w.ctrl.scanBarcode();
+    w.server.expect('appConfig_checkReturn', { sn: SN }, { reply: [unit('2024-01-15')] });
+    await w.ctrl.checkReturn();
+    w.server.expect('appConfig_updateReturn', { sn: SN, return_id: '7', request_id: A_REQUEST_ID }, { noReply: true });
+    await w.ctrl.saveReturn();
+    expect(w.ctrl.pending.rows.map((r) => [r.sn, r.kind])).toEqual([[SN, 'Return']]);
+    w.server.expect('appConfig_updateReturn', { sn: SN, return_id: '7', request_id: A_REQUEST_ID }, { reply: '' });
+    w.network.set(true);
+    await settleAll();
+    const ids = w.server.sent().flatMap((s) => (s.endpoint === 'appConfig_updateReturn' ? [s.body] : []));
+    expect(ids).toEqual([ids[0], ids[0]]);
+    expect(w.ctrl.pending.size).toBe(0);
+    expect(w.feedback.toastsAsked().map((t) => [t.kind, t.text, t.title])).toEqual([
+      ['info', `No reply from the service: return of ${SN} is kept in Pending`, 'RETURN'],
+      ['info', `Return updated ${SN}`, 'RETURN'],
+    ]);
   });
 
   it('an expired unit cannot be submitted', async () => {

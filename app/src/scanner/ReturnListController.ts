@@ -6,6 +6,7 @@ import { ReferenceLists, type ReferencePreload } from '../reference/preload';
 import { TIMEOUT } from '../shell/config';
 import { FormModel } from '../shell/formRules';
 import type { BarcodeScanner, Feedback, KeyValueStore, Requests } from '../shell/ports';
+import { newScan, type Outbox, type Scan } from './outbox';
 import { SALES_PRELOAD } from './SalesController';
 import { fieldText, scanOnce } from './serial';
 import { judgeWarranty, readSaleTime, warrantyStatus } from './warranty';
@@ -46,6 +47,8 @@ export class ReturnListController {
   folded = false;
   readonly lists = new ReferenceLists();
   private userId: Promise<string | null> | null = null;
+  /** Made when the serial entered the form: the return keeps its request_id through every retry. */
+  private scan: Scan | null = null;
 
   constructor(
     private readonly requests: Requests,
@@ -53,8 +56,9 @@ export class ReturnListController {
     private readonly feedback: Feedback,
     private readonly preload: ReferencePreload,
     private readonly scanner: BarcodeScanner,
+    private readonly outbox: Outbox,
   ) {
-    makeAutoObservable<this, 'requests' | 'store' | 'feedback' | 'preload' | 'scanner' | 'userId'>(
+    makeAutoObservable<this, 'requests' | 'store' | 'feedback' | 'preload' | 'scanner' | 'userId' | 'outbox' | 'scan'>(
       this,
       {
         requests: false,
@@ -65,6 +69,8 @@ export class ReturnListController {
         snField: false,
         lists: false,
         userId: false,
+        outbox: false,
+        scan: false,
       },
       { autoBind: true },
     );
@@ -110,14 +116,24 @@ export class ReturnListController {
     if (!this.manual) return;
     const before = this.sn;
     this.snField.edit('sn', raw);
-    if (this.sn !== before) this.warranty = false;
+    if (this.sn !== before) {
+      this.warranty = false;
+      this.scan = this.sn === '' ? null : newScan();
+    }
+  }
+
+  /** The waiting sales and returns, shown under "Pending". */
+  get pending(): Outbox {
+    return this.outbox;
   }
 
   async scanBarcode(): Promise<void> {
     this.warranty = false;
     const result = await scanOnce(this.scanner, this.feedback, 'SALES');
     if (result === null) return;
-    if (!result.cancelled) this.snField.set('sn', result.text);
+    if (result.cancelled) return;
+    this.snField.set('sn', result.text);
+    this.scan = newScan();
   }
 
   /** "Check Warranty". */
@@ -157,14 +173,11 @@ export class ReturnListController {
   async saveReturn(): Promise<void> {
     if (!this.warranty) return;
     const sn = this.sn;
+    const scan = this.scan ?? newScan();
     this.clear();
     const record = { sn, return_id: await this.returningUser() };
-    try {
-      await this.requests.send('appConfig_updateReturn', record);
-      this.feedback.toast({ kind: 'info', text: 'Return updated ', title: 'RETURN', ms: 3 * TIMEOUT });
-    } catch {
-      this.feedback.toast({ kind: 'error', text: 'Error in save Stock', title: '', ms: TIMEOUT });
-    }
+    // A return that gets no answer waits in the outbox and is sent again.
+    await this.outbox.submit('return', sn, scan, record);
   }
 
   private show(unit: Row, skus: readonly Row[]): void {
@@ -212,6 +225,7 @@ export class ReturnListController {
     this.waranty_status = '';
     this.warranty = false;
     this.manual = false;
+    this.scan = null;
   }
 
   private returningUser(): Promise<string | null> {

@@ -2,6 +2,7 @@ import { IonButton, IonList } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { ScreenFrame } from '../shell/ScreenFrame';
 import { screenPage } from '../shell/screenPage';
+import { PendingPanel } from './PendingPanel';
 import { ReturnListController } from './ReturnListController';
 import { ScanActions, ScanPanel, SerialField, ShownField } from './ScanPanel';
 
@@ -13,6 +14,7 @@ export const ReturnListScreen = observer(({ ctrl }: { ctrl: ReturnListController
   };
   return (
     <ScreenFrame title="Return">
+      <PendingPanel outbox={ctrl.pending} />
       <ScanPanel heading="Submit Return" folded={ctrl.folded} onFold={ctrl.toggleFolded}>
         <ScanActions onScan={ctrl.scanBarcode} onManual={ctrl.setManualInput} />
         <IonList lines="full">
@@ -38,7 +40,7 @@ export const ReturnListScreen = observer(({ ctrl }: { ctrl: ReturnListController
 });
 
 export default screenPage(
-  (app) => new ReturnListController(app.requests, app.store, app.feedback, app.preload, app.scanner),
+  (app) => new ReturnListController(app.requests, app.store, app.feedback, app.preload, app.scanner, app.outbox),
   ReturnListScreen,
   (ctrl) => ctrl.open(),
 );

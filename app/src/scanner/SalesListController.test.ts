@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScriptedScanner } from '../testing/scanner';
-import { settleAll, signedIn, world } from '../testing/world';
+import { A_REQUEST_ID, settleAll, signedIn, world } from '../testing/world';
 import { SalesListController } from './SalesListController';
 
 const SN16 = 'ABCD1234EFGH5678';
@@ -11,7 +11,7 @@ const cachedLists = { user_data: '[]', rrp_data: '[]', sku_data: '[]', status_da
 function screen(store: Record<string, string> = { ...signedIn('3'), ...cachedLists }) {
   const w = world({ store });
   const scanner = new ScriptedScanner();
-  const ctrl = new SalesListController(w.server, w.store, w.feedback, w.preload, scanner);
+  const ctrl = new SalesListController(w.server, w.store, w.feedback, w.preload, scanner, w.outbox);
   return { ...w, scanner, ctrl };
 }
 
@@ -21,6 +21,7 @@ const batch = (entry: object) => ({
   dealer_id: '11',
   company_id: '3',
   stock_status: 'SALES',
+  request_id: A_REQUEST_ID,
 });
 const toast = (kind: string, text: string, title: string, ms: number) => ({ kind, text, title, ms });
 const popups = (w: ReturnType<typeof screen>) =>
@@ -174,7 +175,7 @@ describe('sales recording', () => {
     expect(w.server.outstanding()).toEqual([]);
   });
 
-  it('a failed sale post is lost: error toast, the form already empty', async () => {
+  it('a refused sale post is not kept: error toast, the form already empty', async () => {
     const w = screen();
     w.server
       .expect('appConfig_checkStock', { sn: SN16 }, { reply: [{ stock_status: 'NEW' }] })

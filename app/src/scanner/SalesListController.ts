@@ -5,6 +5,7 @@ import { ReferenceLists, type ReferencePreload } from '../reference/preload';
 import { TIMEOUT } from '../shell/config';
 import { FormModel } from '../shell/formRules';
 import type { BarcodeScanner, Feedback, KeyValueStore, Requests } from '../shell/ports';
+import { newScan, type Outbox, type Scan } from './outbox';
 import { SALES_PRELOAD } from './SalesController';
 import { scanOnce, serialLengthOk } from './serial';
 
@@ -47,6 +48,9 @@ export class SalesListController {
   /** Serials whose stock check is under way: a second Submit of one of them does nothing. */
   private readonly checking = new Set<string>();
   private session: Promise<SellerSession> | null = null;
+  /** Made when the serial entered the form: the sale keeps its request_id through every retry. */
+  private scan: Scan | null = null;
+  private listScan: Scan | null = null;
 
   constructor(
     private readonly requests: Requests,
@@ -54,8 +58,21 @@ export class SalesListController {
     private readonly feedback: Feedback,
     private readonly preload: ReferencePreload,
     private readonly scanner: BarcodeScanner,
+    private readonly outbox: Outbox,
   ) {
-    makeAutoObservable<this, 'requests' | 'store' | 'feedback' | 'preload' | 'scanner' | 'checking' | 'session'>(
+    makeAutoObservable<
+      this,
+      | 'requests'
+      | 'store'
+      | 'feedback'
+      | 'preload'
+      | 'scanner'
+      | 'checking'
+      | 'session'
+      | 'outbox'
+      | 'scan'
+      | 'listScan'
+    >(
       this,
       {
         requests: false,
@@ -67,6 +84,9 @@ export class SalesListController {
         lists: false,
         checking: false,
         session: false,
+        outbox: false,
+        scan: false,
+        listScan: false,
       },
       { autoBind: true },
     );
@@ -99,7 +119,15 @@ export class SalesListController {
 
   /** Typing in "SN"; the field is read-only while scanning. */
   editSn(raw: string): void {
-    if (this.manual) this.form.edit('sn', raw);
+    if (!this.manual) return;
+    const before = this.sn;
+    this.form.edit('sn', raw);
+    if (this.sn !== before) this.scan = this.sn === '' ? null : newScan();
+  }
+
+  /** The waiting sales and returns, shown under "Pending". */
+  get pending(): Outbox {
+    return this.outbox;
   }
 
   editCustName(raw: string): void {
@@ -116,6 +144,7 @@ export class SalesListController {
     // Closing the scan view is no scan: nothing changes.
     if (result.cancelled) return;
     this.form.set('sn', result.text);
+    this.scan = newScan();
     this.format = result.format;
     if (!serialLengthOk(result.text)) {
       this.feedback.toast({
@@ -143,6 +172,8 @@ export class SalesListController {
     if (this.checking.has(sn)) return;
     // What was submitted, should the salesman move on to the next unit before the reply is in.
     const submitted = this.entry();
+    const scan = this.scan ?? newScan();
+    this.scan = scan;
     this.checking.add(sn);
     let reply: unknown;
     try {
@@ -153,34 +184,36 @@ export class SalesListController {
     } finally {
       this.checking.delete(sn);
     }
-    this.answerCheck(submitted, asRows(reply));
+    this.answerCheck(submitted, scan, asRows(reply));
   }
 
   /** Makes the entry the only element of the batch and empties the form. */
   addListItem(entry: SaleEntry = this.entry()): void {
     this.list = [entry];
+    this.listScan = this.scan;
     this.form.clear();
+    this.scan = null;
   }
 
-  /** Posts the batch and, without waiting, empties it; the reply only shows a toast. */
+  /**
+   * Posts the batch and, without waiting, empties it; the reply only shows a toast. A post that gets no
+   * answer waits in the outbox and is sent again.
+   */
   async saveStock(): Promise<void> {
     const list = this.list;
+    const scan = this.listScan ?? newScan();
     this.list = [];
+    this.listScan = null;
     if (list.length === 0 || list.some((e) => e.sn === '')) return;
     const { user_id, dealer_id, company_id } = await this.sellerSession();
     const batch = { list, sales_id: user_id, dealer_id, company_id, stock_status: 'SALES' };
-    try {
-      await this.requests.send('appConfig_updateSalesBatch', batch);
-      this.feedback.toast({ kind: 'success', text: 'Sales  accepted with ', title: TITLE, ms: 3 * TIMEOUT });
-    } catch {
-      this.feedback.toast({ kind: 'error', text: 'Sales  failed with ', title: TITLE, ms: TIMEOUT });
-    }
+    await this.outbox.submit('sale', list.map((e) => e.sn).join(', '), scan, batch);
   }
 
-  private answerCheck(submitted: SaleEntry, rows: Record<string, unknown>[]): void {
+  private answerCheck(submitted: SaleEntry, scan: Scan, rows: Record<string, unknown>[]): void {
     // The form may hold another unit by now; then the reply still concerns the unit submitted, and leaves the
     // form as it is.
-    const take = () => this.takeSale(submitted);
+    const take = () => this.takeSale(submitted, scan);
     const named = this.sn === submitted.sn ? undefined : submitted.sn;
     if (rows.length >= 1) {
       const status = rows[0].stock_status;
@@ -203,9 +236,10 @@ export class SalesListController {
     if (this.sn === submitted.sn) this.form.clear();
   }
 
-  private takeSale(submitted: SaleEntry): void {
+  private takeSale(submitted: SaleEntry, scan: Scan): void {
     if (this.sn === submitted.sn) this.addListItem();
     else this.list = [submitted];
+    this.listScan = scan;
     void this.saveStock();
   }
 

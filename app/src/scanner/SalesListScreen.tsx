@@ -2,6 +2,7 @@ import { IonButton, IonInput, IonItem, IonList } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { ScreenFrame } from '../shell/ScreenFrame';
 import { screenPage } from '../shell/screenPage';
+import { PendingPanel } from './PendingPanel';
 import { SalesListController } from './SalesListController';
 import { ScanActions, ScanPanel, SerialField } from './ScanPanel';
 
@@ -11,6 +12,7 @@ export const SalesListScreen = observer(({ ctrl }: { ctrl: SalesListController }
   };
   return (
     <ScreenFrame title="Sales">
+      <PendingPanel outbox={ctrl.pending} />
       <ScanPanel heading="Submit Sales" folded={ctrl.folded} onFold={ctrl.toggleFolded}>
         <ScanActions onScan={ctrl.scanBarcode} onManual={ctrl.setManualInput} />
         <IonList lines="full">
@@ -49,7 +51,7 @@ export const SalesListScreen = observer(({ ctrl }: { ctrl: SalesListController }
 });
 
 export default screenPage(
-  (app) => new SalesListController(app.requests, app.store, app.feedback, app.preload, app.scanner),
+  (app) => new SalesListController(app.requests, app.store, app.feedback, app.preload, app.scanner, app.outbox),
   SalesListScreen,
   (ctrl) => ctrl.open(),
 );

@@ -61,6 +61,7 @@ export const endpoints = {
   appConfig_checkReturn: p('stock/checkReturn'),
   appConfig_updateReturn: p('stock/updateReturn'),
   appConfig_getReturnListByDealer: p('stock/getReturnListByDealer'),
+  appConfig_getUnitHistory: p('stock/getUnitHistory'),
 } as const satisfies Record<`appConfig_${string}`, EndpointSpec>;
 
 export type EndpointName = keyof typeof endpoints;

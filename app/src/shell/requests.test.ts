@@ -63,6 +63,7 @@ describe('endpoint table', () => {
       appConfig_checkReturn: 'stock/checkReturn P',
       appConfig_updateReturn: 'stock/updateReturn P',
       appConfig_getReturnListByDealer: 'stock/getReturnListByDealer P',
+      appConfig_getUnitHistory: 'stock/getUnitHistory P',
     });
   });
 

@@ -22,6 +22,7 @@ export const routes = {
   'app.rrp-add': '/app/rrp-add',
   'app.target-list': '/app/target-list',
   'app.target-add': '/app/target-add',
+  'app.unit-history': '/app/unit-history',
 } as const;
 
 export type RouteName = keyof typeof routes;

@@ -32,4 +32,5 @@ export const screens: Record<RouteName, ScreenEntry> = {
   'app.rrp-add': lazy(() => import('../sku/RRPScreen')),
   'app.target-list': lazy(() => import('../sku/TargetListScreen')),
   'app.target-add': lazy(() => import('../sku/TargetScreen')),
+  'app.unit-history': lazy(() => import('../scanner/UnitHistoryScreen')),
 };

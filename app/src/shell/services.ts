@@ -1,6 +1,7 @@
 import type { PostcodeChoices } from '../dealer/postcodeChoices';
 import type { FormService } from '../reference/FormService';
 import type { ReferencePreload } from '../reference/preload';
+import type { Outbox } from '../scanner/outbox';
 import type { PageAnalytics } from './analytics';
 import type { AppConfig } from './config';
 import type { FeedbackModel } from './feedback';
@@ -35,4 +36,6 @@ export interface AppServices {
   readonly scanner: BarcodeScanner;
   readonly files: FilePicker;
   readonly sheets: SpreadsheetReader;
+  /** Sales and returns still to reach the service; one for the run, kept in the store. */
+  readonly outbox: Outbox;
 }

@@ -3,6 +3,7 @@
 import { vi } from 'vitest';
 import { FormService } from '../reference/FormService';
 import { ReferencePreload } from '../reference/preload';
+import { Outbox } from '../scanner/outbox';
 import { PageAnalytics } from '../shell/analytics';
 import { type EndpointName, type Style, styleOf } from '../shell/endpoints';
 import { FeedbackModel, type Popup, type Toast } from '../shell/feedback';
@@ -51,6 +52,23 @@ export class MemoryStore implements KeyValueStore {
 
 /** Matches any body. */
 export const ANY_BODY = Symbol('any body');
+
+/** In an expected body's `request_id`: any UUID the phone made, the rest of the body compared as usual. */
+export const A_REQUEST_ID = '<a request id>';
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+function bodyMatches(expected: unknown, text: string | undefined): boolean {
+  if (expected === ANY_BODY) return true;
+  if (expected === undefined) return text === undefined;
+  const anyId =
+    typeof expected === 'object' &&
+    expected !== null &&
+    (expected as { request_id?: unknown }).request_id === A_REQUEST_ID;
+  if (!anyId || text === undefined) return JSON.stringify(expected) === text;
+  const sent = JSON.parse(text) as Record<string, unknown>;
+  if (typeof sent.request_id !== 'string' || !UUID.test(sent.request_id)) return false;
+  return JSON.stringify({ ...sent, request_id: A_REQUEST_ID }) === JSON.stringify(expected);
+}
 
 export type Answer =
   | { readonly reply: unknown; readonly status?: number }
@@ -102,7 +120,7 @@ export class ScriptedRequests implements Requests {
 
   /**
    * Expects one request with exactly this body (compared as JSON text, so field order counts; `undefined`
-   * means no body; ANY_BODY anything). Expectations are matched in any order, each once.
+   * means no body; ANY_BODY anything; a `request_id` of A_REQUEST_ID any UUID). Expectations are matched in any order, each once.
    */
   expect(endpoint: EndpointName, body: unknown, answer: Answer, style?: Style): this {
     this.expectations.push({ endpoint, body, answer, style, used: false });
@@ -146,7 +164,7 @@ export class ScriptedRequests implements Requests {
         !e.used &&
         e.endpoint === endpoint &&
         (e.style === undefined || e.style === resolved) &&
-        (e.body === ANY_BODY || (e.body === undefined ? text === undefined : JSON.stringify(e.body) === text)),
+        bodyMatches(e.body, text),
     );
     if (match === undefined) {
       this.unexpected.push(`unexpected request ${endpoint} (${resolved}) ${text ?? '<no body>'}`);
@@ -376,7 +394,22 @@ export function world(options: WorldOptions = {}) {
   const preload = new ReferencePreload(forms, feedback);
   const debugLines: string[] = [];
   const services = new MyServices(server, false, (l) => debugLines.push(l));
-  return { store, server, feedback, navigator, network, tracker, pages, run, forms, preload, services, debugLines };
+  const outbox = new Outbox(server, store, feedback, network);
+  return {
+    store,
+    server,
+    feedback,
+    navigator,
+    network,
+    tracker,
+    pages,
+    run,
+    forms,
+    preload,
+    services,
+    debugLines,
+    outbox,
+  };
 }
 
 export type World = ReturnType<typeof world>;

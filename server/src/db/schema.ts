@@ -188,6 +188,37 @@ export interface StockTable {
   carton_number: string | null;
 }
 
+/** The first answer to a sale or return that carried a `request_id`, per user. */
+export interface AppliedRequestTable {
+  user_id: number;
+  request_id: string;
+  endpoint: string;
+  status_code: number;
+  /** The JSON text of the first answer. */
+  reply: string;
+  applied_at: Time;
+}
+
+export type StockEventKind = 'imported' | 'sold' | 'returned';
+
+/** One change of a unit: who, where and what, as it was at that moment. Rows are never changed. */
+export interface StockEventTable {
+  event_id: ColumnType<string, never, never>;
+  sn: string;
+  kind: StockEventKind;
+  at: Time;
+  user_id: number;
+  dealer_id: number | null;
+  company_id: number | null;
+  batch_id: number | null;
+  job_id: number | null;
+  sku_id: number | null;
+  cust_name: string | null;
+  cust_email: string | null;
+  warranty_status: string | null;
+  warranty_expiry: Time | null;
+}
+
 export interface SessionTable {
   /** SHA-256 of the cookie's token, so a copy of the table opens no session. */
   id: string;
@@ -227,6 +258,8 @@ export interface DB {
   job: JobTable;
   stock_batch: StockBatchTable;
   stock: StockTable;
+  stock_event: StockEventTable;
+  applied_request: AppliedRequestTable;
   session: SessionTable;
   signin_attempt: SigninAttemptTable;
   request_count: RequestCountTable;

@@ -486,6 +486,19 @@ export async function seedDemo(
       .set({ created_date: sql`sold_date - interval '30 days'` })
       .where('sold_date', '<', subMonths(now, 7))
       .execute();
+    // Each unit's history, as the service would have logged the import, the sale and the return.
+    await sql`
+      INSERT INTO stock_event (sn, kind, at, user_id, dealer_id, job_id, sku_id)
+      SELECT s.sn, 'imported', s.created_date, s.create_id, u.dealer_id, s.job_id, s.sku_id
+      FROM stock s JOIN app_user u ON u.user_id = s.create_id ORDER BY s.stock_id`.execute(trx);
+    await sql`
+      INSERT INTO stock_event (sn, kind, at, user_id, dealer_id, company_id, cust_name, cust_email)
+      SELECT sn, 'sold', sold_date, sales_id, dealer_id, company_id, cust_name, cust_email
+      FROM stock WHERE sold_date IS NOT NULL ORDER BY stock_id`.execute(trx);
+    await sql`
+      INSERT INTO stock_event (sn, kind, at, user_id, dealer_id, company_id, warranty_status)
+      SELECT sn, 'returned', return_date, return_id, dealer_id, company_id, 'UNDER WARRANTY'
+      FROM stock WHERE return_date IS NOT NULL ORDER BY stock_id`.execute(trx);
 
     if (!outOfWarranty) throw new Error('demo seed: no out-of-warranty unit was made');
     const newSerials = sns.filter((_, i) => status[i] === 'NEW').slice(0, 5);

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { historyRoutes } from './history.js';
 import { intakeRoutes } from './intake.js';
 import { inventoryRoutes } from './inventory.js';
 import { returnRoutes } from './returns.js';
@@ -12,4 +13,5 @@ export const stockRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(returnRoutes);
   await app.register(intakeRoutes);
   await app.register(inventoryRoutes);
+  await app.register(historyRoutes);
 };

@@ -159,19 +159,26 @@ export async function insertBatch(db: Kysely<DB>, input: BatchInput): Promise<nu
         const chunk = input.list.slice(start, start + ROWS_PER_STATEMENT);
         const column = (pick: (r: Row) => string | undefined) => chunk.map((r) => pick(r) ?? null);
         // A serial already in stock (or being saved by a concurrent batch) breaks the unique index and
-        // undoes the whole transaction.
+        // undoes the whole transaction. The units' import events come from the same statement, one
+        // INSERT … SELECT over the rows just inserted.
         await sql`
-          INSERT INTO stock (sn, ean, sku_id, job_id, batch_id, stock_status, dealer_id, create_id, created_date,
-                             b_part, commodity, buss_type, do_number, carton_number)
-          SELECT u.sn, u.ean, s.sku_id, ${job?.cl_id ?? null}::int, ${batch.batch_id}::int, 'NEW',
-                 ${input.dealerId}::int, ${input.userId}::int, now(),
-                 u.b_part, u.commodity, u.buss_type, u.do_number, u.carton_number
-          FROM unnest(${column((r) => r.SN)}::text[], ${column((r) => r.EAN)}::text[],
-                      ${column((r) => r.BPart)}::text[], ${column((r) => r.Commodity)}::text[],
-                      ${column((r) => r.BussType)}::text[], ${column((r) => r.DO)}::text[],
-                      ${column((r) => r.Carton)}::text[])
-               AS u(sn, ean, b_part, commodity, buss_type, do_number, carton_number)
-          LEFT JOIN sku s ON s.ean = u.ean`.execute(trx);
+          WITH added AS (
+            INSERT INTO stock (sn, ean, sku_id, job_id, batch_id, stock_status, dealer_id, create_id, created_date,
+                               b_part, commodity, buss_type, do_number, carton_number)
+            SELECT u.sn, u.ean, s.sku_id, ${job?.cl_id ?? null}::int, ${batch.batch_id}::int, 'NEW',
+                   ${input.dealerId}::int, ${input.userId}::int, now(),
+                   u.b_part, u.commodity, u.buss_type, u.do_number, u.carton_number
+            FROM unnest(${column((r) => r.SN)}::text[], ${column((r) => r.EAN)}::text[],
+                        ${column((r) => r.BPart)}::text[], ${column((r) => r.Commodity)}::text[],
+                        ${column((r) => r.BussType)}::text[], ${column((r) => r.DO)}::text[],
+                        ${column((r) => r.Carton)}::text[])
+                 AS u(sn, ean, b_part, commodity, buss_type, do_number, carton_number)
+            LEFT JOIN sku s ON s.ean = u.ean
+            RETURNING sn, sku_id, created_date)
+          INSERT INTO stock_event (sn, kind, at, user_id, dealer_id, batch_id, job_id, sku_id)
+          SELECT a.sn, 'imported', a.created_date, ${input.userId}::int, ${input.dealerId}::int,
+                 ${batch.batch_id}::int, ${job?.cl_id ?? null}::int, a.sku_id
+          FROM added a`.execute(trx);
         input.onChunk?.(start + chunk.length);
       }
       if (job !== undefined) {

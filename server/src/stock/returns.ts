@@ -3,16 +3,20 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { sql } from 'kysely';
 import { Type } from 'typebox';
 // The phone's own warranty rule, so the service refuses exactly what the return screen refuses.
-import { judgeWarranty } from '../../../app/src/scanner/warranty.js';
+import { judgeWarranty, warrantyStatus } from '../../../app/src/scanner/warranty.js';
 import { localDateTimeOrNull } from '../shared/dates.js';
 import { conflict, forbidden, notFound } from '../shared/errors.js';
 import { idOf, ListScope, LooseId } from '../shared/schemas.js';
 import { ACCESS_LEVELS, ownRows, type Scope } from '../shared/scope.js';
+import { applyOnce, RequestId } from './applied.js';
 import { unitGroups } from './groups.js';
 import { countSaleOrReturn } from './rateLimit.js';
 import { SELLERS, Serial, SerialBody } from './sales.js';
 
-const ReturnRecord = Type.Object({ sn: Serial, return_id: LooseId }, { additionalProperties: false });
+const ReturnRecord = Type.Object(
+  { sn: Serial, return_id: LooseId, request_id: Type.Optional(RequestId) },
+  { additionalProperties: false },
+);
 
 const saleScope = (scope: Scope) => ownRows(scope, { company: 's.company_id', dealer: 's.dealer_id' });
 
@@ -46,10 +50,11 @@ export const returnRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/updateReturn', { schema: { body: ReturnRecord }, config: { levels: SELLERS } }, async (req, reply) => {
     await countSaleOrReturn(app.db, reply, req.scope.userId, app.clock.now());
     const { sn } = req.body;
-    if (idOf(req.body.return_id) !== req.scope.userId)
-      throw forbidden('A return is recorded for the signed-in user only.');
+    const { scope } = req;
+    if (idOf(req.body.return_id) !== scope.userId) throw forbidden('A return is recorded for the signed-in user only.');
     const now = app.clock.now();
-    await app.db.transaction().execute(async (trx) => {
+    const key = { userId: scope.userId, requestId: req.body.request_id, endpoint: 'updateReturn', now };
+    const answer = await applyOnce(app.db, key, async (trx) => {
       const unit = await trx
         .selectFrom('stock as s')
         .leftJoin('sku as k', 'k.ean', 's.ean')
@@ -78,8 +83,22 @@ export const returnRoutes: FastifyPluginAsyncTypebox = async (app) => {
         .where('stock_status', '=', 'SALES')
         .executeTakeFirst();
       if (Number(updated.numUpdatedRows) !== 1) throw conflict('This unit has been returned already.');
+      await trx
+        .insertInto('stock_event')
+        .values({
+          sn,
+          kind: 'returned',
+          at: now,
+          user_id: scope.userId,
+          dealer_id: scope.dealerId,
+          company_id: scope.companyId,
+          warranty_status: warrantyStatus(judged),
+          warranty_expiry: judged.expiry,
+        })
+        .execute();
+      return { sn, stock_status: 'RETURN' };
     });
-    return { sn, stock_status: 'RETURN' };
+    return reply.code(answer.status).send(answer.body);
   });
 
   // Grouped as the sales view is, by the month of the return.

@@ -6,6 +6,7 @@ import { localDateTimeOrNull } from '../shared/dates.js';
 import { badRequest, conflict, forbidden } from '../shared/errors.js';
 import { idOf, LooseId } from '../shared/schemas.js';
 import { ACCESS_LEVELS, type AccessLevel, ownRows, type Scope } from '../shared/scope.js';
+import { applyOnce, RequestId } from './applied.js';
 import { countSaleOrReturn } from './rateLimit.js';
 
 /** A serial as the app sends it; the 16-to-20 rule is the phone's, the service takes any sane text. */
@@ -47,6 +48,7 @@ const SaleBatch = Type.Object(
     dealer_id: LooseId,
     company_id: LooseId,
     stock_status: Type.Literal('SALES'),
+    request_id: Type.Optional(RequestId),
   },
   { additionalProperties: false },
 );
@@ -138,7 +140,8 @@ export const salesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const serials = list.map((e) => e.sn);
     if (new Set(serials).size !== serials.length) throw badRequest('A serial number is listed twice in the batch.');
     const now = app.clock.now();
-    const sold = await app.db.transaction().execute(async (trx) => {
+    const key = { userId: seller.userId, requestId: req.body.request_id, endpoint: 'updateSalesBatch', now };
+    const answer = await applyOnce(app.db, key, async (trx) => {
       // Rows are locked in one order, so two batches that share units wait for each other instead of
       // deadlocking; a unit sold meanwhile is seen here in its new state.
       const known = await trx
@@ -199,8 +202,23 @@ export const salesRoutes: FastifyPluginAsyncTypebox = async (app) => {
         }
         count += inserted.length;
       }
-      return count;
+      await trx
+        .insertInto('stock_event')
+        .values(
+          list.map((e) => ({
+            sn: e.sn,
+            kind: 'sold' as const,
+            at: now,
+            user_id: seller.userId,
+            dealer_id: seller.dealerId,
+            company_id: seller.companyId,
+            cust_name: e.cust_name ?? null,
+            cust_email: e.cust_email ?? null,
+          })),
+        )
+        .execute();
+      return { stock_status: 'SALES', count };
     });
-    return { stock_status: 'SALES', count: sold };
+    return reply.code(answer.status).send(answer.body);
   });
 };

@@ -28,6 +28,10 @@ export interface TestServerHandle {
   /** Present when started with `seedDemo: true`. */
   demo: DemoInfo | undefined;
   db: Kysely<DB>;
+  /** Stops answering (connections are refused) while the database stays as it is. */
+  stop(): Promise<void>;
+  /** A new service process, as after a restart: the same port, the same database. */
+  start(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -52,7 +56,7 @@ export async function startTestServer(opts: StartTestServerOptions = {}): Promis
   }
 
   try {
-    const server = await buildServer(config, { db: database.db });
+    let server: Awaited<ReturnType<typeof buildServer>> | null = await buildServer(config, { db: database.db });
     const demo = opts.seedDemo
       ? await seedDemo(database.db, { password: opts.demoPassword ?? generatePassword(), timeZone: config.timeZone })
       : undefined;
@@ -60,16 +64,28 @@ export async function startTestServer(opts: StartTestServerOptions = {}): Promis
     const { port } = server.app.server.address() as AddressInfo;
     const url = `http://127.0.0.1:${port}/`;
     let closing: Promise<void> | undefined;
+    const stop = async () => {
+      const running = server;
+      server = null;
+      await running?.close();
+    };
     return {
       url,
       apiUrl: `${url}api/`,
       admin,
       demo,
       db: database.db,
+      stop,
+      start: async () => {
+        if (server !== null) return;
+        const next = await buildServer(config, { db: database.db });
+        await next.app.listen({ port, host: '127.0.0.1' });
+        server = next;
+      },
       close: () => {
         closing ??= (async () => {
           try {
-            await server.close();
+            await stop();
           } finally {
             await database.close();
           }
