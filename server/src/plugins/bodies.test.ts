@@ -72,6 +72,7 @@ const CASES: [string, Who, object, string][] = [
   ['stock/getJobList', 'admin', { filename: NUL }, 'filename'],
   ['stock/checkStock', 'seller', { sn: NUL }, 'sn'],
   ['stock/checkReturn', 'seller', { sn: NUL }, 'sn'],
+  ['stock/getUnitHistory', 'admin', { sn: NUL }, 'sn'],
   ['stock/checkJob', 'admin', { filename: `${NUL}.xlsx` }, 'filename'],
   ['stock/createJob', 'admin', { filename: `${NUL}.xlsx` }, 'filename'],
   ['stock/createStockBatch', 'admin', { list: [{ SN: 'SN0000000000001' }, { SN: NUL }], sku_id: 1 }, 'list[1].SN'],
