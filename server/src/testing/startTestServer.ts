@@ -48,11 +48,11 @@ export async function startTestServer(opts: StartTestServerOptions = {}): Promis
   else {
     const url = opts.databaseUrl ?? process.env.DATABASE_URL;
     if (!url) throw new Error("startTestServer({ db: 'postgres-url' }) needs databaseUrl or DATABASE_URL");
-    database = await openDatabase({ kind: 'postgres', url });
+    database = await openDatabase({ kind: 'postgres', url, reportMax: config.reportPoolSize });
   }
 
   try {
-    const server = await buildServer(config, { db: database.db });
+    const server = await buildServer(config, { db: database.db, reports: database.reports });
     const demo = opts.seedDemo
       ? await seedDemo(database.db, { password: opts.demoPassword ?? generatePassword(), timeZone: config.timeZone })
       : undefined;
