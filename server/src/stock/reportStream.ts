@@ -88,6 +88,8 @@ export async function streamReport(
       await sql.raw(`SET LOCAL statement_timeout = ${limitS * 1000}`).execute(trx);
       await sql.raw('SET LOCAL jit = off').execute(trx);
       await sql.raw(`SET LOCAL work_mem = '${REPORT_WORK_MEM}'`).execute(trx);
+      // Every row is read: plan for the whole result, not for the first rows as a cursor otherwise does.
+      await sql.raw('SET LOCAL cursor_tuple_fraction = 1').execute(trx);
       await sql`DECLARE report NO SCROLL CURSOR FOR ${query}`.execute(trx);
       const fetch = sql.raw<{ j: string }>(`FETCH ${opts.rowsPerFetch} FROM report`);
       let index = 0;

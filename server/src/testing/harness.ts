@@ -134,9 +134,9 @@ export async function testServer(
   overrides: Partial<Config> = {},
   build: Omit<BuildOptions, 'db' | 'clock' | 'pools' | 'reports'> = {},
 ): Promise<TestWorld> {
-  const database = await testDatabase();
-  const clock = new TestClock();
   const config = testConfig(overrides);
+  const database = await testDatabase({ reportMax: config.reportPoolSize });
+  const clock = new TestClock();
   let server: BuiltServer;
   try {
     server = await buildServer(config, {
