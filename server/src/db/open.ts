@@ -29,7 +29,10 @@ export type DatabaseTarget =
  */
 export interface ReportPool {
   db: Kysely<DB>;
-  /** A running statement of another connection can be cancelled (PostgreSQL; PGlite has one connection). */
+  /**
+   * Connections of its own, whose running statement can be cancelled from another (PostgreSQL); false: the
+   * one shared connection of PGlite.
+   */
   cancellable: boolean;
 }
 

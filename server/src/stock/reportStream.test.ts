@@ -119,12 +119,19 @@ describe('a streamed report on a pool of one', () => {
       expect(JSON.parse(await next.rest()).length).toBeGreaterThan(0);
     }
     if (onPostgres) await vi.waitFor(async () => expect(await busyBackends(w)).toBe(0), { timeout: 10_000 });
+    else {
+      // The embedded database's one session holds the reports' cursors: none is left open.
+      const { rows } = await sql<{ n: number }>`SELECT count(*)::int AS n FROM pg_cursors`.execute(w.db);
+      expect(rows[0].n).toBe(0);
+    }
   });
 
-  it.runIf(onPostgres)('answers a scan while every report connection is taken and another report waits', async () => {
+  // On PostgreSQL the report holds the report pool's one connection and the next report waits for it; the
+  // embedded database keeps the report's rows itself and serves every request between two FETCHes.
+  it('answers a scan while a report streams to a client that reads nothing', async () => {
     const holding = await open(base, 'stock/getStockList', cookie, { sku_id: '1' });
     expect(holding.status).toBe(200);
-    // The client reads nothing, so the report keeps its transaction and the pool's only connection.
+    // The client reads nothing, so the report stays open.
     let waitingDone = false;
     const waiting = open(base, 'stock/getStockList', cookie, { sku_id: '1' }).then((r) => {
       waitingDone = true;
@@ -135,7 +142,7 @@ describe('a streamed report on a pool of one', () => {
       .then((c) => c.postP('stock/checkStock', { sn: 'CHECK-ME-000001' }));
     expect(check.statusCode).toBe(200);
     expect(check.json()[0]).toMatchObject({ sn: 'CHECK-ME-000001', stock_status: 'NEW' });
-    expect(waitingDone).toBe(false);
+    if (onPostgres) expect(waitingDone).toBe(false);
     expect(JSON.parse(await holding.rest()).length).toBeGreaterThan(0);
     const second = await waiting;
     expect(JSON.parse(await second.rest()).length).toBeGreaterThan(0);

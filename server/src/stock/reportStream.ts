@@ -4,7 +4,8 @@
 import { once } from 'node:events';
 import { PassThrough } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { type RawBuilder, sql } from 'kysely';
+import { type Kysely, type RawBuilder, sql, type Transaction } from 'kysely';
+import type { DB } from '../db/schema.js';
 import { ApiError } from '../shared/errors.js';
 
 export interface ReportOptions {
@@ -31,6 +32,9 @@ const tooLong = (seconds: number) =>
   );
 
 class ClientGone extends Error {}
+
+/** Names the held cursors of the embedded database, which share its one session. */
+let heldCursors = 0;
 
 /**
  * Answers the request with the rows of `query` (one text column `j`, the JSON of one element, in reply
@@ -76,47 +80,77 @@ export async function streamReport(
   });
   let sentAny = false;
 
-  const work = db
-    .transaction()
-    .setAccessMode('read only')
-    .execute(async (trx) => {
-      if (cancellable) {
-        const { rows } = await sql<{ pid: number }>`SELECT pg_backend_pid() AS pid`.execute(trx);
-        backend = rows[0].pid;
+  const prepare = async (trx: Transaction<DB>) => {
+    // JIT compiling these statements took longer than it saved (0.9 s of 4.6 s on a million units).
+    await sql.raw(`SET LOCAL statement_timeout = ${limitS * 1000}`).execute(trx);
+    await sql.raw('SET LOCAL jit = off').execute(trx);
+    await sql.raw(`SET LOCAL work_mem = '${REPORT_WORK_MEM}'`).execute(trx);
+    // Every row is read: plan for the whole result, not for the first rows as a cursor otherwise does.
+    await sql.raw('SET LOCAL cursor_tuple_fraction = 1').execute(trx);
+  };
+
+  /** Sends the cursor's rows as they come, waiting whenever the client is behind. */
+  const pump = async (on: Kysely<DB>, cursor: string) => {
+    const fetch = sql.raw<{ j: string }>(`FETCH ${opts.rowsPerFetch} FROM ${cursor}`);
+    let index = 0;
+    for (;;) {
+      if (stop.signal.aborted) throw new ClientGone();
+      running = true;
+      const { rows } = await fetch.execute(on).finally(() => {
+        running = false;
+      });
+      if (stop.signal.aborted) throw new ClientGone();
+      let text = sentAny ? '' : '[';
+      for (const row of rows) {
+        if (index > 0) text += ',';
+        text += opts.element ? opts.element(row.j, index) : row.j;
+        index++;
       }
-      // JIT compiling these statements took longer than it saved (0.9 s of 4.6 s on a million units).
-      await sql.raw(`SET LOCAL statement_timeout = ${limitS * 1000}`).execute(trx);
-      await sql.raw('SET LOCAL jit = off').execute(trx);
-      await sql.raw(`SET LOCAL work_mem = '${REPORT_WORK_MEM}'`).execute(trx);
-      // Every row is read: plan for the whole result, not for the first rows as a cursor otherwise does.
-      await sql.raw('SET LOCAL cursor_tuple_fraction = 1').execute(trx);
-      await sql`DECLARE report NO SCROLL CURSOR FOR ${query}`.execute(trx);
-      const fetch = sql.raw<{ j: string }>(`FETCH ${opts.rowsPerFetch} FROM report`);
-      let index = 0;
-      for (;;) {
-        if (stop.signal.aborted) throw new ClientGone();
-        running = true;
-        const { rows } = await fetch.execute(trx).finally(() => {
-          running = false;
-        });
-        if (stop.signal.aborted) throw new ClientGone();
-        let text = sentAny ? '' : '[';
-        for (const row of rows) {
-          if (index > 0) text += ',';
-          text += opts.element ? opts.element(row.j, index) : row.j;
-          index++;
+      const last = rows.length < opts.rowsPerFetch;
+      if (last) text += ']';
+      const roomLeft = out.write(text);
+      sentAny = true;
+      started();
+      if (last) break;
+      if (!roomLeft) await once(out, 'drain', { signal: stop.signal });
+    }
+  };
+
+  const work = cancellable
+    ? // A connection of the report pool keeps the cursor's transaction open while the rows stream out.
+      db
+        .transaction()
+        .setAccessMode('read only')
+        .execute(async (trx) => {
+          const { rows } = await sql<{ pid: number }>`SELECT pg_backend_pid() AS pid`.execute(trx);
+          backend = rows[0].pid;
+          await prepare(trx);
+          await sql`DECLARE report NO SCROLL CURSOR FOR ${query}`.execute(trx);
+          await pump(trx, 'report');
+          await sql.raw('CLOSE report').execute(trx);
+          out.end();
+        })
+    : // The one connection of the embedded database cannot be held while a client reads: the result is kept
+      // by the database (a held cursor) and each FETCH takes the connection in turn with every other request.
+      (async () => {
+        const cursor = `report_${++heldCursors}`;
+        await db
+          .transaction()
+          .setAccessMode('read only')
+          .execute(async (trx) => {
+            await prepare(trx);
+            await sql`DECLARE ${sql.raw(cursor)} NO SCROLL CURSOR WITH HOLD FOR ${query}`.execute(trx);
+          });
+        try {
+          await pump(db, cursor);
+          out.end();
+        } finally {
+          await sql
+            .raw(`CLOSE ${cursor}`)
+            .execute(db)
+            .catch((err: unknown) => req.log.warn({ err }, 'could not close a report cursor'));
         }
-        const last = rows.length < opts.rowsPerFetch;
-        if (last) text += ']';
-        const roomLeft = out.write(text);
-        sentAny = true;
-        started();
-        if (last) break;
-        if (!roomLeft) await once(out, 'drain', { signal: stop.signal });
-      }
-      await sql.raw('CLOSE report').execute(trx);
-      out.end();
-    });
+      })();
 
   const finished = work.then(
     () => {},
