@@ -60,6 +60,15 @@ async function unitLine(app: AppPage, description: string, sn: string) {
     .first();
 }
 
+const picker = (app: AppPage) => app.page.locator('ion-select.period-picker').locator('visible=true').first();
+const periodShown = (app: AppPage) => picker(app).evaluate((el) => (el as HTMLElement & { value?: unknown }).value);
+
+async function choosePeriod(app: AppPage, label: string) {
+  await picker(app).click();
+  await app.page.locator('ion-popover ion-radio', { hasText: label }).locator('visible=true').first().click();
+  await app.page.locator('ion-popover').waitFor({ state: 'hidden' });
+}
+
 const skuOf = async (server: { db: import('kysely').Kysely<import('../server/src/db/schema').DB> }, sn: string) =>
   await server.db
     .selectFrom('stock')
@@ -135,6 +144,17 @@ test('a unit sold by camera scan shows in the sales view, cannot be sold twice, 
   await open(app, 'View Return', '/app/return');
   await (await unitLine(app, sku.description, cameraSerial)).waitFor();
   await app.screenshot('return-view');
+
+  // The sales view still lists the unit, marked as returned; a period chosen there is kept for the next visit.
+  await open(app, 'View Sales', '/app/sales');
+  const line = await unitLine(app, sku.description, cameraSerial);
+  await expect.poll(() => line.textContent()).toMatch(/\(Returned \d{4}-\d{2}-\d{2}\)$/);
+  await choosePeriod(app, 'This Month');
+  await (await unitLine(app, sku.description, cameraSerial)).waitFor();
+  await app.screenshot('sales-view-this-month');
+  await open(app, 'View Return', '/app/return');
+  await expect.poll(() => periodShown(app)).toBe('month');
+  await (await unitLine(app, sku.description, cameraSerial)).waitFor();
   expect(foreign).toEqual([]);
 });
 

@@ -10,7 +10,7 @@ import Fastify, {
 import type { Kysely } from 'kysely';
 import { authRoutes } from './auth/index.js';
 import type { Config } from './config.js';
-import { type Database, migrateToLatest, openDatabase } from './db/open.js';
+import { type Database, migrateToLatest, openDatabase, type ReportPool } from './db/open.js';
 import type { DB } from './db/schema.js';
 import { ensureFirstAdmin, type FirstAdmin, seedReference } from './db/seed.js';
 import { dealerRoutes } from './dealer/index.js';
@@ -33,6 +33,8 @@ export const DEFAULT_BODY_LIMIT = 64 * 1024;
 export interface BuildOptions {
   /** An open database to use; the caller keeps it and closes it. Unset: opened from the config. */
   db?: Kysely<DB>;
+  /** Where reports and stock batches run, with `db`; unset: on `db` itself. */
+  reports?: ReportPool;
   /** Replaces the wall clock (tests move it to see sessions and throttles expire). */
   clock?: Clock;
   /** The pools of `db` when the caller opened it, for the metrics. */
@@ -132,14 +134,18 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
   const clock = opts.clock ?? { now: () => new Date() };
   let database: Database | undefined;
   let db: Kysely<DB>;
+  let reports: ReportPool;
   let app: FastifyInstance | undefined;
-  if (opts.db) db = opts.db;
-  else {
+  if (opts.db) {
+    db = opts.db;
+    reports = opts.reports ?? { db, cancellable: false };
+  } else {
     database = await openDatabase(
       config.databaseUrl
         ? {
             kind: 'postgres',
             url: config.databaseUrl,
+            reportMax: config.reportPoolSize,
             onIdleError: (err) =>
               app
                 ? app.log.warn({ err }, 'database connection dropped while idle')
@@ -148,6 +154,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
         : { kind: 'pglite-disk', dataDir: config.dataDir },
     );
     db = database.db;
+    reports = database.reports;
   }
 
   try {
@@ -165,6 +172,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
     app = instance;
 
     instance.decorate('db', db);
+    instance.decorate('reports', reports);
     instance.decorate('config', config);
     instance.decorate('clock', clock);
 

@@ -19,6 +19,8 @@ describe('settings', () => {
       trustProxy: false,
       sessionMaxHours: 168,
       sessionIdleHours: 12,
+      reportPoolSize: 2,
+      reportTimeoutS: 120,
     });
   });
 
@@ -30,8 +32,11 @@ describe('settings', () => {
       VANTRA_TIME_ZONE: 'Asia/Singapore',
       VANTRA_APP_VERSION: '1.3',
       LOG_LEVEL: 'warn',
+      REPORT_POOL_SIZE: '4',
+      REPORT_TIMEOUT_S: '30',
     });
     expect(c.port).toBe(9000);
+    expect([c.reportPoolSize, c.reportTimeoutS]).toEqual([4, 30]);
     expect(c.appOrigins).toEqual(['capacitor://localhost', 'https://localhost', 'http://10.0.0.2:8080']);
     expect(c.timeZone).toBe('Asia/Singapore');
   });
@@ -47,6 +52,8 @@ describe('settings', () => {
       TRUST_PROXY: 'maybe',
       SESSION_MAX_HOURS: '0',
       SESSION_IDLE_HOURS: '1.5',
+      REPORT_POOL_SIZE: '0',
+      REPORT_TIMEOUT_S: '2m',
     };
     let err: unknown;
     try {
@@ -67,10 +74,12 @@ describe('settings', () => {
       'TRUST_PROXY',
       'SESSION_MAX_HOURS',
       'SESSION_IDLE_HOURS',
+      'REPORT_POOL_SIZE',
+      'REPORT_TIMEOUT_S',
     ]) {
       expect(text).toContain(name);
     }
-    expect((err as ConfigError).problems).toHaveLength(10);
+    expect((err as ConfigError).problems).toHaveLength(12);
   });
 
   it.each([

@@ -34,6 +34,10 @@ export interface Config {
   metricsToken: string | undefined;
   /** Service processes sharing the port (node:cluster); more than one needs `databaseUrl`. */
   workers: number;
+  /** Connections of the pool that reports and stock batches use, apart from every other request's. */
+  reportPoolSize: number;
+  /** How long one report (its statement and its streaming) may take before it is cancelled. */
+  reportTimeoutS: number;
 }
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -200,8 +204,19 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     }
     return Number(text);
   };
+  const whole = (name: string, fallback: number, min: number, max: number): number => {
+    const text = val(name);
+    if (text === undefined) return fallback;
+    if (!/^\d{1,6}$/.test(text) || Number(text) < min || Number(text) > max) {
+      problems.push(`${name} must be a whole number from ${min} to ${max}, got ${JSON.stringify(text)}`);
+      return fallback;
+    }
+    return Number(text);
+  };
   const sessionMaxHours = hours('SESSION_MAX_HOURS', 168);
   const sessionIdleHours = hours('SESSION_IDLE_HOURS', 12);
+  const reportPoolSize = whole('REPORT_POOL_SIZE', 2, 1, 100);
+  const reportTimeoutS = whole('REPORT_TIMEOUT_S', 120, 1, 86_400);
 
   let workers = 1;
   const workersText = val('WORKERS');
@@ -233,5 +248,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sessionMaxHours,
     sessionIdleHours,
     workers,
+    reportPoolSize,
+    reportTimeoutS,
   };
 }

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Config } from './config.js';
+import type { ReportPool } from './db/open.js';
 import type { DB } from './db/schema.js';
 import type { Caller, SessionLookups } from './plugins/session.js';
 import type { AccessLevel, Scope } from './shared/scope.js';
@@ -11,6 +12,8 @@ export interface Clock {
 declare module 'fastify' {
   interface FastifyInstance {
     db: Kysely<DB>;
+    /** Reports and stock batches: a pool of their own on PostgreSQL. */
+    reports: ReportPool;
     config: Config;
     clock: Clock;
     /** Call `forget()` after a change to users or sessions commits. */

@@ -17,7 +17,17 @@ export interface InventoryGroup extends Row {
   ean?: unknown;
   scounter?: unknown;
   counter?: unknown;
+  new_0_30?: unknown;
+  new_31_60?: unknown;
+  new_61_90?: unknown;
+  new_over_90?: unknown;
   stock?: unknown;
+}
+
+/** The ageing line of a group: its units still "NEW" by days since import, as the service counts them. */
+export function ageingLine(group: InventoryGroup): string {
+  const count = (v: unknown) => (typeof v === 'number' || typeof v === 'string' ? String(v) : '0');
+  return `New by days in stock: 0-30: ${count(group.new_0_30)} · 31-60: ${count(group.new_31_60)} · 61-90: ${count(group.new_61_90)} · over 90: ${count(group.new_over_90)}`;
 }
 
 /** One line of the inventory as drawn: a group's heading, or one unit of an opened group. */

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { ScreenFrame } from '../shell/ScreenFrame';
 import { screenPage } from '../shell/screenPage';
 import { VirtualList } from '../shell/VirtualList';
-import { type InventoryLine, InvListController } from './InvListController';
+import { ageingLine, type InventoryLine, InvListController } from './InvListController';
 import './stockIntake.css';
 import { SearchBar } from '../shell/SearchBar';
 
@@ -15,6 +15,7 @@ const Line = ({ ctrl, line }: { ctrl: InvListController; line: InventoryLine }) 
       <IonLabel>
         <h3 className="row-line">{text(line.group.description)}</h3>
         <p className="row-line">{text(line.group.ean)}</p>
+        <p className="row-line inventory-ageing">{ageingLine(line.group)}</p>
       </IonLabel>
       <IonBadge slot="end">
         {text(line.group.scounter)}/{text(line.group.counter)}

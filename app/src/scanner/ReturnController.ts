@@ -5,6 +5,7 @@ import { ReferenceLists, type ReferencePreload } from '../reference/preload';
 import { TIMEOUT } from '../shell/config';
 import { emptyLine, filterRows } from '../shell/listSearch';
 import type { Feedback, KeyValueStore, Requests } from '../shell/ports';
+import { PERIOD_KEY, type Period, periodFields, readPeriod } from './reportPeriod';
 import { SALES_PRELOAD, type SalesGroup } from './SalesController';
 
 /** The returns view: the service's return groups, shaped as the sales groups, fetched once per visit. */
@@ -12,6 +13,10 @@ export class ReturnController {
   groups: SalesGroup[] = [];
   loaded = false;
   search = '';
+  /** The period the list covers, remembered on the phone. */
+  period: Period = 'all';
+  private fetches = 0;
+  private scope: ReturnType<typeof readSession<'dealer_id' | 'company_id' | 'accesslevel'>> | null = null;
   /** The groups whose unit lines are shown. */
   expanded = new Set<SalesGroup>();
   readonly lists = new ReferenceLists();
@@ -22,7 +27,7 @@ export class ReturnController {
     private readonly feedback: Feedback,
     private readonly preload: ReferencePreload,
   ) {
-    makeAutoObservable<this, 'requests' | 'store' | 'feedback' | 'preload'>(
+    makeAutoObservable<this, 'requests' | 'store' | 'feedback' | 'preload' | 'fetches' | 'scope'>(
       this,
       {
         requests: false,
@@ -30,6 +35,8 @@ export class ReturnController {
         feedback: false,
         preload: false,
         lists: false,
+        fetches: false,
+        scope: false,
         groups: observableRef,
         expanded: observableShallow,
       },
@@ -59,25 +66,47 @@ export class ReturnController {
   }
 
   open(): void {
-    const scope = readSession(this.store, ['dealer_id', 'company_id', 'accesslevel']);
+    this.scope = readSession(this.store, ['dealer_id', 'company_id', 'accesslevel']);
+    const period = readPeriod(this.store);
     void this.getRef();
-    setTimeout(() => void this.load(scope), TIMEOUT);
+    setTimeout(async () => {
+      this.choose(await period);
+      void this.load();
+    }, TIMEOUT);
+  }
+
+  /** A period chosen in the header: remembered, and the list fetched anew for it. */
+  setPeriod(period: Period): void {
+    if (period === this.period) return;
+    this.choose(period);
+    void this.store.set(PERIOD_KEY, period).catch(() => {});
+    if (this.scope !== null) void this.load();
+  }
+
+  private choose(period: Period): void {
+    this.period = period;
   }
 
   getRef(): Promise<void> {
     return this.preload.run(this.lists, SALES_PRELOAD);
   }
 
-  private async load(scope: ReturnType<typeof readSession<'dealer_id' | 'company_id' | 'accesslevel'>>): Promise<void> {
-    const { dealer_id, company_id, accesslevel } = await scope;
+  private async load(): Promise<void> {
+    const fetch = ++this.fetches;
+    const period = this.period;
+    const { dealer_id, company_id, accesslevel } = await (this.scope ?? Promise.reject());
+    if (fetch !== this.fetches) return;
+    const body = { dealer_id, company_id, accesslevel, ...periodFields(period, new Date()) };
     let reply: unknown;
     try {
-      reply = await this.requests.send('appConfig_getReturnListByDealer', { dealer_id, company_id, accesslevel });
+      reply = await this.requests.send('appConfig_getReturnListByDealer', body);
     } catch {
-      this.feedback.toast({ kind: 'error', text: 'Error in getList for project', title: '', ms: TIMEOUT });
+      if (fetch === this.fetches)
+        this.feedback.toast({ kind: 'error', text: 'Error in getList for project', title: '', ms: TIMEOUT });
       return;
     }
-    this.replace(asRows(reply));
+    // A reply for a period no longer chosen would show the wrong months.
+    if (fetch === this.fetches) this.replace(asRows(reply));
   }
 
   private replace(rows: SalesGroup[]): void {

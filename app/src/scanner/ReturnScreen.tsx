@@ -3,11 +3,12 @@ import { ScreenFrame } from '../shell/ScreenFrame';
 import { SearchBar } from '../shell/SearchBar';
 import { screenPage } from '../shell/screenPage';
 import { VirtualList } from '../shell/VirtualList';
+import { PeriodPicker } from './PeriodPicker';
 import { ReturnController } from './ReturnController';
 import { GroupEntry } from './SalesScreen';
 
 export const ReturnScreen = observer(({ ctrl }: { ctrl: ReturnController }) => (
-  <ScreenFrame title="Return" fill>
+  <ScreenFrame title="Return" fill header={<PeriodPicker value={ctrl.period} onChoose={ctrl.setPeriod} />}>
     <SearchBar label="Search for ..." value={ctrl.search} onSearch={ctrl.setSearch} />
     <VirtualList
       label="Returns"

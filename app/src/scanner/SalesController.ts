@@ -5,10 +5,13 @@ import { type PreloadEntry, preloadOf, ReferenceLists, type ReferencePreload } f
 import { TIMEOUT } from '../shell/config';
 import { emptyLine, filterRows } from '../shell/listSearch';
 import type { Feedback, KeyValueStore, Requests } from '../shell/ports';
+import { PERIOD_KEY, type Period, periodFields, readPeriod } from './reportPeriod';
 
 export interface SalesUnit extends Row {
   sn?: unknown;
   rrp?: unknown;
+  /** Only on a sold unit since returned: when it came back. */
+  return_date?: unknown;
 }
 
 export interface SalesGroup extends Row {
@@ -44,6 +47,12 @@ export function unitsOf(group: SalesGroup): SalesUnit[] {
   return Array.isArray(group.stock) ? (group.stock as SalesUnit[]) : [];
 }
 
+/** The mark of a sold unit that came back, with the month under which the returns view lists it. */
+export function returnMark(unit: SalesUnit): string {
+  if (typeof unit.return_date !== 'string' || unit.return_date === '') return '';
+  return `Returned ${unit.return_date.slice(0, 10)}`;
+}
+
 /** The sales view and its performance modal; the server does all grouping and totals. */
 export class SalesController {
   groups: SalesGroup[] = [];
@@ -54,6 +63,11 @@ export class SalesController {
   search = '';
   performanceSearch = '';
   performanceOpen = false;
+  /** The period both lists cover, remembered on the phone. */
+  period: Period = 'all';
+  /** Numbers the fetches, so that the replies of a period no longer chosen are dropped. */
+  private fetches = 0;
+  private scope: Promise<Record<'dealer_id' | 'company_id' | 'accesslevel', string | null>> | null = null;
   /** The groups whose unit lines are shown. */
   expanded = new Set<SalesGroup>();
   readonly lists = new ReferenceLists();
@@ -64,7 +78,7 @@ export class SalesController {
     private readonly feedback: Feedback,
     private readonly preload: ReferencePreload,
   ) {
-    makeAutoObservable<this, 'requests' | 'store' | 'feedback' | 'preload'>(
+    makeAutoObservable<this, 'requests' | 'store' | 'feedback' | 'preload' | 'fetches' | 'scope'>(
       this,
       {
         requests: false,
@@ -72,6 +86,8 @@ export class SalesController {
         feedback: false,
         preload: false,
         lists: false,
+        fetches: false,
+        scope: false,
         // Replies are replaced whole and never changed in place, so they stay plain (and fast) objects.
         groups: observableRef,
         performance: observableRef,
@@ -126,23 +142,45 @@ export class SalesController {
   }
 
   open(): void {
-    const scope = readSession(this.store, ['dealer_id', 'company_id', 'accesslevel']);
+    this.scope = readSession(this.store, ['dealer_id', 'company_id', 'accesslevel']);
+    const period = readPeriod(this.store);
     void this.getRef();
-    setTimeout(() => void this.load(scope), TIMEOUT);
+    setTimeout(async () => {
+      const chosen = await period;
+      runInAction(() => {
+        this.period = chosen;
+      });
+      void this.load();
+    }, TIMEOUT);
+  }
+
+  /** A period chosen in the header: remembered, and both lists fetched anew for it. */
+  setPeriod(period: Period): void {
+    if (period === this.period) return;
+    this.period = period;
+    void this.store.set(PERIOD_KEY, period).catch(() => {});
+    if (this.scope !== null) void this.load();
   }
 
   getRef(): Promise<void> {
     return this.preload.run(this.lists, SALES_PRELOAD);
   }
 
-  private async load(scope: Promise<Record<'dealer_id' | 'company_id' | 'accesslevel', string | null>>): Promise<void> {
-    const { dealer_id, company_id, accesslevel } = await scope;
-    const body = { dealer_id, company_id, accesslevel };
-    const fail = () =>
-      this.feedback.toast({ kind: 'error', text: 'Error in getList for project', title: '', ms: TIMEOUT });
+  private async load(): Promise<void> {
+    const fetch = ++this.fetches;
+    const period = this.period;
+    const { dealer_id, company_id, accesslevel } = await (this.scope ?? Promise.reject());
+    if (fetch !== this.fetches) return;
+    const body = { dealer_id, company_id, accesslevel, ...periodFields(period, new Date()) };
+    const current = () => fetch === this.fetches;
+    const fail = () => {
+      if (current())
+        this.feedback.toast({ kind: 'error', text: 'Error in getList for project', title: '', ms: TIMEOUT });
+    };
     this.requests.send('appConfig_getStockListByDealer', body).then(
       (reply) =>
         runInAction(() => {
+          if (!current()) return;
           this.groups = asRows(reply);
           this.groupsLoaded = true;
           this.expanded.clear();
@@ -152,6 +190,7 @@ export class SalesController {
     this.requests.send('appConfig_getPerformanceListByDealer', body).then(
       (reply) =>
         runInAction(() => {
+          if (!current()) return;
           this.performance = asRows(reply);
           this.performanceLoaded = true;
         }),

@@ -4,9 +4,11 @@ import { ScreenFrame } from '../shell/ScreenFrame';
 import { SearchBar } from '../shell/SearchBar';
 import { screenPage } from '../shell/screenPage';
 import { VirtualList } from '../shell/VirtualList';
+import { PeriodPicker } from './PeriodPicker';
 import {
   SalesController as Ctrl,
   type PerformanceRow,
+  returnMark,
   type SalesController,
   type SalesGroup,
   unitsOf,
@@ -37,12 +39,16 @@ export const GroupEntry = observer(({ ctrl, group }: { ctrl: GroupToggle; group:
       </IonItem>
       {open && (
         <ul className="unit-lines">
-          {unitsOf(group).map((u, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: unit lines have no identity beyond their place
-            <li key={i}>
-              {text(u.sn)} - {text(u.rrp)}
-            </li>
-          ))}
+          {unitsOf(group).map((u, i) => {
+            const mark = returnMark(u);
+            return (
+              // biome-ignore lint/suspicious/noArrayIndexKey: unit lines have no identity beyond their place
+              <li key={i} className={mark ? 'unit-returned' : undefined}>
+                {text(u.sn)} - {text(u.rrp)}
+                {mark && <span className="unit-mark"> ({mark})</span>}
+              </li>
+            );
+          })}
         </ul>
       )}
     </div>
@@ -70,6 +76,9 @@ export const PerformanceView = observer(({ ctrl }: { ctrl: SalesController }) =>
       <IonToolbar color="primary">
         <IonTitle>Performance</IonTitle>
       </IonToolbar>
+      <IonToolbar>
+        <PeriodPicker value={ctrl.period} onChoose={ctrl.setPeriod} />
+      </IonToolbar>
     </IonHeader>
     <IonContent scrollY={false} className="screen-fill">
       <div className="screen-fill-body">
@@ -92,7 +101,7 @@ export const PerformanceView = observer(({ ctrl }: { ctrl: SalesController }) =>
 ));
 
 export const SalesScreen = observer(({ ctrl }: { ctrl: SalesController }) => (
-  <ScreenFrame title="Sales" fill>
+  <ScreenFrame title="Sales" fill header={<PeriodPicker value={ctrl.period} onChoose={ctrl.setPeriod} />}>
     <SearchBar label="Search for ..." value={ctrl.search} onSearch={ctrl.setSearch} />
     <div className="list-actions">
       <IonButton size="small" fill="outline" onClick={ctrl.openPerformance}>

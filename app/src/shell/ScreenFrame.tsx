@@ -19,10 +19,12 @@ interface Props {
   readonly children: ReactNode;
   /** Content that fills the screen and scrolls inside itself, such as a virtualised list. */
   readonly fill?: boolean;
+  /** A second header row under the title, for the screen's own choices. */
+  readonly header?: ReactNode;
 }
 
 /** A screen of the menu frame: navigation bar with the menu (or back) button and its title, then the content. */
-export function ScreenFrame({ title, children, fill }: Props) {
+export function ScreenFrame({ title, children, fill, header }: Props) {
   const { navigator } = useApp();
   const forward = (useLocation().state as { forward?: boolean } | null)?.forward === true;
   return (
@@ -40,6 +42,7 @@ export function ScreenFrame({ title, children, fill }: Props) {
           </IonButtons>
           <IonTitle>{title}</IonTitle>
         </IonToolbar>
+        {header && <IonToolbar>{header}</IonToolbar>}
       </IonHeader>
       <IonContent scrollY={!fill} className={fill ? 'screen-fill' : undefined}>
         {fill ? <div className="screen-fill-body">{children}</div> : children}

@@ -14,6 +14,8 @@ export type DatabaseTarget =
       kind: 'postgres';
       url: string;
       max?: number;
+      /** Connections of the report pool (reports and stock batches), apart from `max`. */
+      reportMax?: number;
       /**
        * A pooled connection that drops while idle (the server restarted, an operator ended the backend) is
        * reported here; the pool has already let it go and opens a fresh one on the next query.
@@ -21,8 +23,22 @@ export type DatabaseTarget =
       onIdleError?: (err: Error) => void;
     };
 
+/**
+ * Where reports and stock batches run: on PostgreSQL a pool of its own, so that a long statement never
+ * keeps a scan waiting for a connection; on PGlite the one connection there is.
+ */
+export interface ReportPool {
+  db: Kysely<DB>;
+  /**
+   * Connections of its own, whose running statement can be cancelled from another (PostgreSQL); false: the
+   * one shared connection of PGlite.
+   */
+  cancellable: boolean;
+}
+
 export interface Database {
   db: Kysely<DB>;
+  reports: ReportPool;
   kind: DatabaseTarget['kind'];
   /** The connection pools by name, for the metrics. */
   pools: Record<string, pg.Pool>;
@@ -46,6 +62,7 @@ async function openPglite(dataDir: string | undefined): Promise<Database> {
   let closing: Promise<void> | undefined;
   return {
     db,
+    reports: { db, cancellable: false },
     kind: dataDir === undefined ? 'pglite-memory' : 'pglite-disk',
     pools: { main: pool },
     close: () => {
@@ -75,13 +92,17 @@ export async function openDatabase(target: DatabaseTarget): Promise<Database> {
     target.onIdleError ?? ((err: Error) => console.error('database connection dropped:', err.message));
   pool.on('error', (err) => onIdleError(err));
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+  const reportPool = new pg.Pool({ connectionString: target.url, max: target.reportMax ?? 2 });
+  reportPool.on('error', (err) => onIdleError(err));
+  const reportDb = new Kysely<DB>({ dialect: new PostgresDialect({ pool: reportPool }) });
   let closing: Promise<void> | undefined;
   return {
     db,
+    reports: { db: reportDb, cancellable: true },
     kind: 'postgres',
-    pools: { main: pool },
+    pools: { main: pool, reports: reportPool },
     close: () => {
-      closing ??= db.destroy();
+      closing ??= Promise.all([db.destroy(), reportDb.destroy()]).then(() => {});
       return closing;
     },
   };

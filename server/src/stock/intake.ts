@@ -242,7 +242,8 @@ export const intakeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/createStockBatch',
     { schema: { body: StockBatch }, config: { levels: ['1'] }, bodyLimit: BATCH_BODY_LIMIT },
     async (req) => {
-      return insertBatch(app.db, {
+      // On the report pool: a long batch never keeps a scan waiting for a connection.
+      return insertBatch(app.reports.db, {
         userId: req.scope.userId,
         dealerId: req.scope.dealerId,
         requestedAt: req.receivedAt ?? app.clock.now(),

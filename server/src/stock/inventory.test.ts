@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Client, type TestWorld, testServer } from '../testing/index.js';
 
+/** The "NEW" units by days since import; fixtures are imported today. */
+const aged = (days0to30: number, days31to60 = 0, days61to90 = 0, over90 = 0) => ({
+  new_0_30: days0to30,
+  new_31_60: days31to60,
+  new_61_90: days61to90,
+  new_over_90: over90,
+});
+
 let w: TestWorld;
 let admin: Client;
 beforeAll(async () => {
@@ -26,13 +34,22 @@ describe('inventory', () => {
     expect(res.statusCode, res.body).toBe(200);
     const groups = res.json();
     expect(groups).toEqual([
-      { id: expect.any(String), description: 'Aircond', ean: '9550000000003', scounter: 0, counter: 0, stock: [] },
+      {
+        id: expect.any(String),
+        description: 'Aircond',
+        ean: '9550000000003',
+        scounter: 0,
+        counter: 0,
+        ...aged(0),
+        stock: [],
+      },
       {
         id: String(fridge.sku_id),
         description: 'Fridge',
         ean: fridge.ean,
         scounter: 1,
         counter: 1,
+        ...aged(1),
         stock: [{ sn: 'F1', stock_status: 'NEW' }],
       },
       {
@@ -41,6 +58,7 @@ describe('inventory', () => {
         ean: tv.ean,
         scounter: 1,
         counter: 3,
+        ...aged(1),
         stock: [
           { sn: 'A1', stock_status: 'SALES' },
           { sn: 'B2', stock_status: 'NEW' },
@@ -53,6 +71,7 @@ describe('inventory', () => {
         ean: '',
         scounter: 1,
         counter: 1,
+        ...aged(1),
         stock: [{ sn: 'U3', stock_status: 'NEW' }],
       },
       {
@@ -61,6 +80,7 @@ describe('inventory', () => {
         ean: '1111111111111',
         scounter: 1,
         counter: 2,
+        ...aged(1),
         stock: [
           { sn: 'U1', stock_status: 'NEW' },
           { sn: 'U2', stock_status: 'SALES' },
@@ -68,6 +88,44 @@ describe('inventory', () => {
       },
     ]);
     expect(new Set(groups.map((g: { id: string }) => g.id)).size).toBe(groups.length);
+  });
+
+  it('counts the units still "NEW" by whole days since their import, in the installation’s zone', async () => {
+    // 04:00 UTC is noon in Kuala Lumpur; 2025-06-14T16:30Z is already 15 June there.
+    w.clock.set(new Date('2025-06-15T04:00:00Z'));
+    const radio = await w.fx.sku({ description: 'Radio', ean: '9550000000099' });
+    const daysAgo = (n: number) => new Date(Date.UTC(2025, 5, 15 - n, 4));
+    const units: [number, Date][] = [
+      [0, new Date('2025-06-14T16:30:00Z')],
+      [30, daysAgo(30)],
+      [31, daysAgo(31)],
+      [60, daysAgo(60)],
+      [61, daysAgo(61)],
+      [90, daysAgo(90)],
+      [91, daysAgo(91)],
+      [400, daysAgo(400)],
+    ];
+    for (const [n, created_date] of units) {
+      await w.fx.stock({ sn: `AGE${n}`, sku_id: radio.sku_id, ean: radio.ean, created_date });
+    }
+    // Sold or returned units are no longer waiting, however old.
+    await w.fx.stock({
+      sn: 'AGE-SOLD',
+      sku_id: radio.sku_id,
+      ean: radio.ean,
+      created_date: daysAgo(200),
+      stock_status: 'SALES',
+    });
+    await w.fx.stock({
+      sn: 'AGE-RET',
+      sku_id: radio.sku_id,
+      ean: radio.ean,
+      created_date: daysAgo(5),
+      stock_status: 'RETURN',
+    });
+    const groups = (await admin.postP('stock/getStockList', { sku_id: '1' })).json();
+    const group = groups.find((g: { description: string }) => g.description === 'Radio');
+    expect(group).toMatchObject({ scounter: 8, counter: 10, ...aged(2, 2, 2, 2) });
   });
 
   it.each([

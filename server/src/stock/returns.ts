@@ -6,12 +6,14 @@ import { Type } from 'typebox';
 import { judgeWarranty, warrantyStatus } from '../../../app/src/scanner/warranty.js';
 import { localDateTimeOrNull } from '../shared/dates.js';
 import { conflict, forbidden, notFound } from '../shared/errors.js';
-import { idOf, ListScope, LooseId } from '../shared/schemas.js';
+import { idOf, LooseId } from '../shared/schemas.js';
 import { ACCESS_LEVELS, ownRows, type Scope } from '../shared/scope.js';
 import { applyOnce, RequestId } from './applied.js';
-import { unitGroups } from './groups.js';
+import { numbered, periodOf, ReportScope, unitGroupsQuery } from './groups.js';
 import { countSaleOrReturn } from './rateLimit.js';
+import { streamReport } from './reportStream.js';
 import { SELLERS, Serial, SerialBody } from './sales.js';
+import { GROUP_ROWS_PER_FETCH } from './salesViews.js';
 
 const ReturnRecord = Type.Object(
   { sn: Serial, return_id: LooseId, request_id: Type.Optional(RequestId) },
@@ -102,7 +104,16 @@ export const returnRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   // Grouped as the sales view is, by the month of the return.
-  app.post('/getReturnListByDealer', { schema: { body: ListScope }, config: { levels: ACCESS_LEVELS } }, async (req) =>
-    unitGroups(app.db, req.scope, { timeZone: app.config.timeZone, moment: 'returned' }),
+  app.post(
+    '/getReturnListByDealer',
+    { schema: { body: ReportScope }, config: { levels: ACCESS_LEVELS } },
+    async (req, reply) => {
+      const query = unitGroupsQuery(req.scope, {
+        timeZone: app.config.timeZone,
+        moment: 'returned',
+        period: periodOf(req.body),
+      });
+      return streamReport(app, req, reply, query, { rowsPerFetch: GROUP_ROWS_PER_FETCH, element: numbered });
+    },
   );
 };

@@ -40,7 +40,7 @@ beforeAll(async () => {
   await sale('unknown', org.x.salesman, '2025-02-12T03:00:00Z');
   await sale('x2', org.x.salesmanB, '2025-02-05T03:00:00Z', p);
   await sale('y1', org.y.salesman, '2025-02-06T03:00:00Z', p);
-  // Sold in January, returned later: it still counts as a January sale.
+  // Sold in January, returned later: the sales view still lists it (marked), performance no longer counts it.
   await sale('returned', org.x.salesman, '2025-01-10T03:00:00Z', {
     ...p,
     stock_status: 'RETURN',
@@ -64,7 +64,7 @@ const group = (
   year: number,
   month: number,
   total_sales: string,
-  units: [string, string][],
+  units: ([string, string] | [string, string, string])[],
 ) => ({
   dealer_name,
   description,
@@ -72,7 +72,7 @@ const group = (
   month,
   total_sales,
   unit_sold: units.length,
-  stock: units.map(([k, rrp]) => ({ sn: sn[k], rrp })),
+  stock: units.map(([k, rrp, return_date]) => (return_date ? { sn: sn[k], rrp, return_date } : { sn: sn[k], rrp })),
 });
 
 const SALES = () => ({
@@ -86,7 +86,7 @@ const SALES = () => ({
   y1Phone: group('Outlet y1', 'Phone P1', 2025, 2, '1100.00', [['y1', '1100.00']]),
   x1PhoneJan: group('Outlet x1', 'Phone P1', 2025, 1, '2000.00', [
     ['janLast', '1000.00'],
-    ['returned', '1000.00'],
+    ['returned', '1000.00', '2025-01-20 11:00:00'],
   ]),
 });
 
@@ -105,7 +105,8 @@ const PERFORMANCE = {
   x1None: perf('Outlet x1', 'Uncategorised', 2, '0.00', '0.00'),
   x2Phone: perf('Outlet x2', 'Smartphone', 2, '1100.00', '5000.00'),
   y1Phone: perf('Outlet y1', 'Smartphone', 2, '1100.00', '5000.00'),
-  x1PhoneJan: perf('Outlet x1', 'Smartphone', 1, '2000.00', '4000.00'),
+  // Net of the returned January unit.
+  x1PhoneJan: perf('Outlet x1', 'Smartphone', 1, '1000.00', '4000.00'),
 };
 
 type Who = keyof typeof clients;
@@ -188,5 +189,69 @@ describe('the body never widens the scope', () => {
       expect((await c.postP('stock/getStockListByDealer', {})).json()).toEqual([]);
       expect((await c.postP('stock/getPerformanceListByDealer', {})).json()).toEqual([]);
     }
+  });
+});
+
+describe('a chosen period', () => {
+  const salesOf = (keys: (keyof ReturnType<typeof SALES>)[]) => keys.map((k) => expect.objectContaining(SALES()[k]));
+  const perfOf = (keys: (keyof typeof PERFORMANCE)[]) => keys.map((k) => expect.objectContaining(PERFORMANCE[k]));
+
+  it.each([
+    // The months are the installation's: 2025-01-31T15:59:59Z is still January, a second later February.
+    ['2025-01', '2025-01', ['x1PhoneJan'], ['x1PhoneJan']],
+    [
+      '2025-02',
+      '2025-02',
+      ['x1Buds', 'x1Phone', 'x1Unknown', 'x2Phone', 'y1Phone'],
+      ['x1Acc', 'x1Phone', 'x1None', 'x2Phone', 'y1Phone'],
+    ],
+    ['2024-11', '2025-01', ['x1PhoneJan'], ['x1PhoneJan']],
+    ['2025-03', '2026-12', [], []],
+  ] as const)('from %s to %s keeps the sales and performance of those months only', async (from, to, sales, perfs) => {
+    const body = { dealer_id: '1', company_id: '1', accesslevel: '1', from, to };
+    const groups = (await clients.admin.postP('stock/getStockListByDealer', body)).json();
+    expect(groups).toEqual(salesOf([...sales]));
+    expect(groups.map((g: { num: number }) => g.num)).toEqual(sales.map((_, i) => i + 1));
+    expect((await clients.admin.postP('stock/getPerformanceListByDealer', body)).json()).toEqual(perfOf([...perfs]));
+  });
+
+  it('picks returns by the month of the return, within the caller’s scope', async () => {
+    const returns = (from: string, to: string, who: Who = 'admin') =>
+      clients[who].postP('stock/getReturnListByDealer', { from, to }).then((r) => r.json());
+    expect(await returns('2025-01', '2025-01')).toEqual([
+      expect.objectContaining({
+        description: 'Phone P1',
+        year: 2025,
+        month: 1,
+        stock: [{ sn: sn.returned, rrp: '1000.00' }],
+      }),
+    ]);
+    expect(await returns('2025-02', '2025-12')).toEqual([]);
+    expect(await returns('2025-01', '2025-01', 'managerY')).toEqual([]);
+  });
+
+  it.each([
+    [{ from: '2025-1', to: '2025-02' }],
+    [{ from: '2025-13', to: '2025-13' }],
+    [{ from: '2025-02' }],
+    [{ to: '2025-02' }],
+    [{ from: '', to: '' }],
+    [{ from: '2025-02-01', to: '2025-02-28' }],
+  ])('refuses %j with a sentence that says how a period is written', async (period) => {
+    for (const path of [
+      'stock/getStockListByDealer',
+      'stock/getPerformanceListByDealer',
+      'stock/getReturnListByDealer',
+    ]) {
+      const res = await clients.salesX1.postP(path, period);
+      expect(res.statusCode).toBe(400);
+      expect(res.json().message).toContain('yyyy-MM');
+    }
+  });
+
+  it('refuses a period that ends before it starts', async () => {
+    const res = await clients.salesX1.postP('stock/getStockListByDealer', { from: '2025-03', to: '2025-02' });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toBe('The period cannot end (2025-02) before it starts (2025-03).');
   });
 });

@@ -24,7 +24,7 @@ export async function connectionUrl(db: Kysely<DB>, applicationName: string): Pr
 }
 
 /** A fresh, empty database of the kind TEST_DB names: in-memory PGlite, or a new database in the run's cluster. */
-export async function testDatabase(): Promise<Database> {
+export async function testDatabase(opts: { reportMax?: number } = {}): Promise<Database> {
   if (testDbKind() === 'pglite') return openDatabase({ kind: 'pglite-memory' });
   const adminUrl = inject('pgUrl');
   if (!adminUrl) throw new Error('TEST_DB=postgres but no cluster was started (globalSetup missing?)');
@@ -44,6 +44,7 @@ export async function testDatabase(): Promise<Database> {
   const opened = await openDatabase({
     kind: 'postgres',
     url: url.toString(),
+    reportMax: opts.reportMax,
     onIdleError: (err) => {
       if (!closing) throw err;
     },

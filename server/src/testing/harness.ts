@@ -132,14 +132,20 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
 /** The real server on a fresh database of the TEST_DB kind, migrated and seeded, not listening. */
 export async function testServer(
   overrides: Partial<Config> = {},
-  build: Omit<BuildOptions, 'db' | 'clock' | 'pools'> = {},
+  build: Omit<BuildOptions, 'db' | 'clock' | 'pools' | 'reports'> = {},
 ): Promise<TestWorld> {
-  const database = await testDatabase();
-  const clock = new TestClock();
   const config = testConfig(overrides);
+  const database = await testDatabase({ reportMax: config.reportPoolSize });
+  const clock = new TestClock();
   let server: BuiltServer;
   try {
-    server = await buildServer(config, { ...build, db: database.db, pools: database.pools, clock });
+    server = await buildServer(config, {
+      ...build,
+      db: database.db,
+      pools: database.pools,
+      reports: database.reports,
+      clock,
+    });
   } catch (e) {
     await database.close();
     throw e;

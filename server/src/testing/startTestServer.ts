@@ -52,11 +52,14 @@ export async function startTestServer(opts: StartTestServerOptions = {}): Promis
   else {
     const url = opts.databaseUrl ?? process.env.DATABASE_URL;
     if (!url) throw new Error("startTestServer({ db: 'postgres-url' }) needs databaseUrl or DATABASE_URL");
-    database = await openDatabase({ kind: 'postgres', url });
+    database = await openDatabase({ kind: 'postgres', url, reportMax: config.reportPoolSize });
   }
 
   try {
-    let server: Awaited<ReturnType<typeof buildServer>> | null = await buildServer(config, { db: database.db });
+    let server: Awaited<ReturnType<typeof buildServer>> | null = await buildServer(config, {
+      db: database.db,
+      reports: database.reports,
+    });
     const demo = opts.seedDemo
       ? await seedDemo(database.db, { password: opts.demoPassword ?? generatePassword(), timeZone: config.timeZone })
       : undefined;
@@ -78,7 +81,7 @@ export async function startTestServer(opts: StartTestServerOptions = {}): Promis
       stop,
       start: async () => {
         if (server !== null) return;
-        const next = await buildServer(config, { db: database.db });
+        const next = await buildServer(config, { db: database.db, reports: database.reports });
         await next.app.listen({ port, host: '127.0.0.1' });
         server = next;
       },
