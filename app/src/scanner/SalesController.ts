@@ -5,6 +5,7 @@ import { type PreloadEntry, preloadOf, ReferenceLists, type ReferencePreload } f
 import { TIMEOUT } from '../shell/config';
 import { emptyLine, filterRows } from '../shell/listSearch';
 import type { Feedback, KeyValueStore, Requests } from '../shell/ports';
+import { type Achievement, achievementOf, lastTwelveMonths, type MonthlySeries } from './achievement';
 
 export interface SalesUnit extends Row {
   sn?: unknown;
@@ -54,6 +55,8 @@ export class SalesController {
   search = '';
   performanceSearch = '';
   performanceOpen = false;
+  /** The outlet whose last twelve months are charted, while the chart is open. */
+  chartOutlet: string | undefined = undefined;
   /** The groups whose unit lines are shown. */
   expanded = new Set<SalesGroup>();
   readonly lists = new ReferenceLists();
@@ -114,6 +117,26 @@ export class SalesController {
   toggle(group: SalesGroup): void {
     if (this.expanded.has(group)) this.expanded.delete(group);
     else this.expanded.add(group);
+  }
+
+  /** Where a row stands against its target, by the phone's clock. */
+  achievement(row: PerformanceRow): Achievement {
+    return achievementOf(row, new Date());
+  }
+
+  /** A tap on a performance row charts its outlet's last twelve months. */
+  openChart(row: PerformanceRow): void {
+    this.chartOutlet = String(row.dealer_name ?? '');
+  }
+
+  closeChart(): void {
+    this.chartOutlet = undefined;
+  }
+
+  get chart(): MonthlySeries | undefined {
+    return this.chartOutlet === undefined
+      ? undefined
+      : lastTwelveMonths(this.performance, this.chartOutlet, new Date());
   }
 
   openPerformance(): void {

@@ -1,9 +1,11 @@
 import { IonButton, IonContent, IonHeader, IonItem, IonLabel, IonModal, IonTitle, IonToolbar } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
+import { lazy, Suspense } from 'react';
 import { ScreenFrame } from '../shell/ScreenFrame';
 import { SearchBar } from '../shell/SearchBar';
 import { screenPage } from '../shell/screenPage';
 import { VirtualList } from '../shell/VirtualList';
+import { percentText } from './achievement';
 import {
   SalesController as Ctrl,
   type PerformanceRow,
@@ -11,6 +13,10 @@ import {
   type SalesGroup,
   unitsOf,
 } from './SalesController';
+import './achievement.css';
+
+// The chart library loads with the first chart, so the sales view and the login route stay as they are.
+const PerformanceChart = lazy(() => import('./PerformanceChart'));
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
@@ -49,8 +55,30 @@ export const GroupEntry = observer(({ ctrl, group }: { ctrl: GroupToggle; group:
   );
 });
 
-const PerformanceEntry = ({ row }: { row: PerformanceRow }) => (
-  <IonItem lines="full">
+/** Sales against target as a bar; for the month under way a mark shows how much of the month has gone. */
+const AchievementBar = ({ ctrl, row }: { ctrl: SalesController; row: PerformanceRow }) => {
+  const { percent, pace, ahead } = ctrl.achievement(row);
+  if (percent === undefined) return null;
+  const words = [`Achieved ${percentText(percent)}`];
+  if (pace !== undefined) words.push(`month gone ${percentText(pace)}`, ahead ? 'ahead' : 'behind');
+  const label = words.join(', ');
+  return (
+    <div className="achievement">
+      {/* The sentence under it says what the bar shows. */}
+      <div className="achievement-track" aria-hidden="true">
+        <div
+          className={`achievement-fill ${ahead ? 'ahead' : 'behind'}`}
+          style={{ width: `${Math.min(100, percent)}%` }}
+        />
+        {pace !== undefined && <div className="achievement-pace" style={{ left: `${pace}%` }} />}
+      </div>
+      <p className="row-line achievement-text">{label}</p>
+    </div>
+  );
+};
+
+const PerformanceEntry = ({ ctrl, row }: { ctrl: SalesController; row: PerformanceRow }) => (
+  <IonItem lines="full" button detail={false} onClick={() => ctrl.openChart(row)}>
     <IonLabel>
       <h3 className="row-line">{text(row.dealer_name)}</h3>
       <p className="row-line">{text(row.description)}</p>
@@ -60,9 +88,37 @@ const PerformanceEntry = ({ row }: { row: PerformanceRow }) => (
       </p>
       <p className="row-line">Total Amount(RM) {text(row.total_sales)}</p>
       <p className="row-line">Target {text(row.performance)}</p>
+      <AchievementBar ctrl={ctrl} row={row} />
     </IonLabel>
   </IonItem>
 );
+
+const ChartView = observer(({ ctrl }: { ctrl: SalesController }) => {
+  const series = ctrl.chart;
+  return (
+    <IonModal isOpen={series !== undefined} onDidDismiss={ctrl.closeChart} aria-label="Last 12 months">
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonTitle>{ctrl.chartOutlet}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <p>Sales (solid) against target (dashed), last 12 months</p>
+        {series && series.categories.length === 0 && <p>No sales in the last 12 months</p>}
+        {series && series.categories.length > 0 && (
+          <Suspense fallback={null}>
+            <PerformanceChart series={series} width={Math.min(560, window.innerWidth - 32)} />
+          </Suspense>
+        )}
+        <div className="list-actions">
+          <IonButton size="small" fill="outline" onClick={ctrl.closeChart}>
+            Back
+          </IonButton>
+        </div>
+      </IonContent>
+    </IonModal>
+  );
+});
 
 export const PerformanceView = observer(({ ctrl }: { ctrl: SalesController }) => (
   <IonModal isOpen={ctrl.performanceOpen} onDidDismiss={ctrl.closePerformance} aria-label="Performance">
@@ -84,10 +140,11 @@ export const PerformanceView = observer(({ ctrl }: { ctrl: SalesController }) =>
           rows={ctrl.shownPerformance}
           emptyText={ctrl.emptyPerformanceText}
           estimate={150}
-          render={(row) => <PerformanceEntry row={row} />}
+          render={(row) => <PerformanceEntry ctrl={ctrl} row={row} />}
         />
       </div>
     </IonContent>
+    <ChartView ctrl={ctrl} />
   </IonModal>
 ));
 
