@@ -16,6 +16,7 @@ import { ServiceWorkerUpdates } from './platform/appUpdates';
 import { PlatformBarcodeScanner } from './platform/barcodeScanner';
 import { DeviceSetup } from './platform/device';
 import { platformFilePicker } from './platform/filePicker';
+import { platformFileSaver } from './platform/fileSaver';
 import { fetchTransport } from './platform/http';
 import { LazySpreadsheetReader } from './platform/lazySpreadsheetReader';
 import { consoleSink } from './platform/log';
@@ -28,6 +29,7 @@ import { AppRoot } from './shell/AppRoot';
 import { PageAnalytics } from './shell/analytics';
 import { announceUpdates } from './shell/appUpdates';
 import { makeConfig } from './shell/config';
+import { Exporter } from './shell/exporter';
 import { FeedbackModel } from './shell/feedback';
 import { MyServices } from './shell/MyServices';
 import { HttpRequests } from './shell/requests';
@@ -48,6 +50,7 @@ async function start(): Promise<void> {
   const requests = new HttpRequests(config.serviceRoot, fetchTransport);
   const navigator = new RouterNavigator();
   const forms = new FormService(requests, store, feedback);
+  const sheets = new LazySpreadsheetReader();
   const app: AppServices = {
     config,
     requests,
@@ -66,7 +69,8 @@ async function start(): Promise<void> {
     services: new MyServices(requests, config.appConfig_debug, consoleSink),
     scanner: new PlatformBarcodeScanner(),
     files: platformFilePicker(),
-    sheets: new LazySpreadsheetReader(),
+    sheets,
+    exporter: new Exporter(sheets, platformFileSaver(), feedback),
   };
 
   device.backButton(BACK_STEP_PRIORITY, backButtonRule(feedback, navigator));

@@ -3,6 +3,7 @@ import { readSession } from '../accessView/session';
 import { asRows, type Row } from '../reference/FormService';
 import { type PreloadEntry, preloadOf, ReferenceLists, type ReferencePreload } from '../reference/preload';
 import { TIMEOUT } from '../shell/config';
+import type { ExportColumn, ExportSpec } from '../shell/exporter';
 import { emptyLine, filterRows } from '../shell/listSearch';
 import type { Feedback, KeyValueStore, Requests } from '../shell/ports';
 import { type Achievement, achievementOf, lastTwelveMonths, type MonthlySeries } from './achievement';
@@ -44,6 +45,45 @@ export const SALES_PRELOAD: readonly PreloadEntry[] = preloadOf(
 export function unitsOf(group: SalesGroup): SalesUnit[] {
   return Array.isArray(group.stock) ? (group.stock as SalesUnit[]) : [];
 }
+
+/** One unit line of a group, as a row of an export. */
+export interface GroupUnit {
+  readonly group: SalesGroup;
+  readonly unit: SalesUnit | undefined;
+}
+
+/** A row per unit line; a group without units still has its row. */
+export function unitLinesOf(groups: readonly SalesGroup[]): GroupUnit[] {
+  const lines: GroupUnit[] = [];
+  for (const group of groups) {
+    const units = unitsOf(group);
+    if (units.length === 0) lines.push({ group, unit: undefined });
+    for (const unit of units) lines.push({ group, unit });
+  }
+  return lines;
+}
+
+/** The columns of the sales and returns views: the group's heading, then the unit line. */
+export const GROUP_UNIT_COLUMNS: readonly ExportColumn<GroupUnit>[] = [
+  { header: 'Outlet', value: (l) => l.group.dealer_name },
+  { header: 'Description', value: (l) => l.group.description },
+  { header: 'Year', value: (l) => l.group.year, kind: 'number' },
+  { header: 'Month', value: (l) => l.group.month, kind: 'number' },
+  { header: 'Total Amount (RM)', value: (l) => l.group.total_sales, kind: 'number' },
+  { header: 'Total Unit', value: (l) => l.group.unit_sold, kind: 'number' },
+  { header: 'SN', value: (l) => l.unit?.sn },
+  { header: 'RRP (RM)', value: (l) => l.unit?.rrp, kind: 'number' },
+];
+
+const PERFORMANCE_COLUMNS: readonly ExportColumn<PerformanceRow>[] = [
+  { header: 'Outlet', value: (r) => r.dealer_name },
+  { header: 'Description', value: (r) => r.description },
+  { header: 'Category', value: (r) => r.category },
+  { header: 'Year', value: (r) => r.year, kind: 'number' },
+  { header: 'Month', value: (r) => r.month, kind: 'number' },
+  { header: 'Total Amount (RM)', value: (r) => r.total_sales, kind: 'number' },
+  { header: 'Target (RM)', value: (r) => r.performance, kind: 'number' },
+];
 
 /** The sales view and its performance modal; the server does all grouping and totals. */
 export class SalesController {
@@ -99,6 +139,14 @@ export class SalesController {
   get emptyPerformanceText(): string | undefined {
     const { performanceLoaded, performance, shownPerformance } = this;
     return emptyLine(performanceLoaded, performance.length, shownPerformance.length, 'No performance figures yet');
+  }
+
+  get exportSpec(): ExportSpec<GroupUnit> {
+    return { name: 'sales', sheet: 'Sales', columns: GROUP_UNIT_COLUMNS, rows: unitLinesOf(this.shownGroups) };
+  }
+
+  get performanceExport(): ExportSpec<PerformanceRow> {
+    return { name: 'performance', sheet: 'Performance', columns: PERFORMANCE_COLUMNS, rows: this.shownPerformance };
   }
 
   setSearch(text: string): void {

@@ -1,6 +1,17 @@
-import { IonButton, IonContent, IonHeader, IonItem, IonLabel, IonModal, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonModal,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense } from 'react';
+import { ExportButton } from '../shell/ExportButton';
 import { ScreenFrame } from '../shell/ScreenFrame';
 import { SearchBar } from '../shell/SearchBar';
 import { screenPage } from '../shell/screenPage';
@@ -125,6 +136,9 @@ export const PerformanceView = observer(({ ctrl }: { ctrl: SalesController }) =>
     <IonHeader>
       <IonToolbar color="primary">
         <IonTitle>Performance</IonTitle>
+        <IonButtons slot="end">
+          <ExportButton spec={() => ctrl.performanceExport} />
+        </IonButtons>
       </IonToolbar>
     </IonHeader>
     <IonContent scrollY={false} className="screen-fill">
@@ -149,7 +163,7 @@ export const PerformanceView = observer(({ ctrl }: { ctrl: SalesController }) =>
 ));
 
 export const SalesScreen = observer(({ ctrl }: { ctrl: SalesController }) => (
-  <ScreenFrame title="Sales" fill>
+  <ScreenFrame title="Sales" fill actions={<ExportButton spec={() => ctrl.exportSpec} />}>
     <SearchBar label="Search for ..." value={ctrl.search} onSearch={ctrl.setSearch} />
     <div className="list-actions">
       <IonButton size="small" fill="outline" onClick={ctrl.openPerformance}>

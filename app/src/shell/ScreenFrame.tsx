@@ -19,10 +19,12 @@ interface Props {
   readonly children: ReactNode;
   /** Content that fills the screen and scrolls inside itself, such as a virtualised list. */
   readonly fill?: boolean;
+  /** Buttons at the end of the header, such as "Export". */
+  readonly actions?: ReactNode;
 }
 
 /** A screen of the menu frame: navigation bar with the menu (or back) button and its title, then the content. */
-export function ScreenFrame({ title, children, fill }: Props) {
+export function ScreenFrame({ title, children, fill, actions }: Props) {
   const { navigator } = useApp();
   const forward = (useLocation().state as { forward?: boolean } | null)?.forward === true;
   return (
@@ -39,6 +41,7 @@ export function ScreenFrame({ title, children, fill }: Props) {
             )}
           </IonButtons>
           <IonTitle>{title}</IonTitle>
+          {actions && <IonButtons slot="end">{actions}</IonButtons>}
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={!fill} className={fill ? 'screen-fill' : undefined}>

@@ -3,6 +3,7 @@ import type { FormService } from '../reference/FormService';
 import type { ReferencePreload } from '../reference/preload';
 import type { PageAnalytics } from './analytics';
 import type { AppConfig } from './config';
+import type { Exporter } from './exporter';
 import type { FeedbackModel } from './feedback';
 import type { MyServices } from './MyServices';
 import type {
@@ -35,4 +36,6 @@ export interface AppServices {
   readonly scanner: BarcodeScanner;
   readonly files: FilePicker;
   readonly sheets: SpreadsheetReader;
+  /** "Export" of every list screen. */
+  readonly exporter: Exporter;
 }
