@@ -16,6 +16,7 @@ import { ServiceWorkerUpdates } from './platform/appUpdates';
 import { PlatformBarcodeScanner } from './platform/barcodeScanner';
 import { DeviceSetup } from './platform/device';
 import { platformFilePicker } from './platform/filePicker';
+import { platformFileSaver } from './platform/fileSaver';
 import { fetchTransport } from './platform/http';
 import { LazySpreadsheetReader } from './platform/lazySpreadsheetReader';
 import { consoleSink } from './platform/log';
@@ -29,6 +30,7 @@ import { AppRoot } from './shell/AppRoot';
 import { PageAnalytics } from './shell/analytics';
 import { announceUpdates } from './shell/appUpdates';
 import { makeConfig } from './shell/config';
+import { Exporter } from './shell/exporter';
 import { FeedbackModel } from './shell/feedback';
 import { MyServices } from './shell/MyServices';
 import { HttpRequests } from './shell/requests';
@@ -50,6 +52,7 @@ async function start(): Promise<void> {
   const navigator = new RouterNavigator();
   const forms = new FormService(requests, store, feedback);
   const network = new DeviceNetwork();
+  const sheets = new LazySpreadsheetReader();
   const app: AppServices = {
     config,
     requests,
@@ -68,8 +71,9 @@ async function start(): Promise<void> {
     services: new MyServices(requests, config.appConfig_debug, consoleSink),
     scanner: new PlatformBarcodeScanner(),
     files: platformFilePicker(),
-    sheets: new LazySpreadsheetReader(),
+    sheets,
     outbox: new Outbox(requests, store, feedback, network),
+    exporter: new Exporter(sheets, platformFileSaver(), feedback),
   };
 
   device.backButton(BACK_STEP_PRIORITY, backButtonRule(feedback, navigator));

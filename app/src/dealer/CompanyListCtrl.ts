@@ -43,6 +43,21 @@ export const COMPANY_LIST: CatalogueListSpec<CompanyRow> = {
   loading: true,
   blank: blankCompany,
   newFormId: (blank) => blank.company_id,
+  export: {
+    name: 'dealers',
+    sheet: 'Dealers',
+    columns: [
+      { header: 'Dealer', value: (r) => r.company_name },
+      { header: 'Code', value: (r) => r.company_code },
+      { header: 'PIC', value: (r) => r.pic },
+      { header: 'Phone', value: (r) => r.phone_no },
+      { header: 'E-mail', value: (r) => r.email },
+      { header: 'Address', value: (r) => [r.address1, r.address2].filter(Boolean).join(', ') },
+      { header: 'PostCode', value: (r) => r.postcode },
+      { header: 'City', value: (r) => r.city },
+      { header: 'State', value: (r) => r.state },
+    ],
+  },
   toRow: (record, id) =>
     buildRow(record, id, [
       'company_id',

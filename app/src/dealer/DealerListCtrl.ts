@@ -4,6 +4,7 @@ import { asRows, type Row } from '../reference/FormService';
 import { type PreloadEntry, preloadOf, ReferenceLists, type ReferencePreload } from '../reference/preload';
 import type { BlankContext } from '../shell/catalogue';
 import { TIMEOUT } from '../shell/config';
+import type { ExportSpec } from '../shell/exporter';
 import { emptyLine, filterRows } from '../shell/listSearch';
 import type { Feedback, KeyValueStore, Navigator, Requests } from '../shell/ports';
 import { routes } from '../shell/routes';
@@ -121,6 +122,25 @@ export class DealerListCtrl {
   /** A company list fetched after the outlets came (it was not cached) fills their company names in. */
   get rows(): OutletRow[] {
     return outletRows(this.records, this.lists.get('company_data'));
+  }
+
+  get exportSpec(): ExportSpec<OutletRow> {
+    return {
+      name: 'outlets',
+      sheet: 'Outlets',
+      columns: [
+        { header: 'Dealer', value: (r) => r.company_name },
+        { header: 'Outlet', value: (r) => r.dealer_name },
+        { header: 'Code', value: (r) => r.dealer_code },
+        { header: 'PIC', value: (r) => r.pic },
+        { header: 'Phone', value: (r) => r.phone_no },
+        { header: 'E-mail', value: (r) => r.email },
+        { header: 'State', value: (r) => r.state },
+        { header: 'PostCode', value: (r) => r.postcode },
+        { header: 'City', value: (r) => r.city },
+      ],
+      rows: this.shown,
+    };
   }
 
   get shown(): OutletRow[] {

@@ -1,5 +1,6 @@
 import { IonButton, IonItem, IonLabel } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
+import { ExportButton } from '../shell/ExportButton';
 import { ScreenFrame } from '../shell/ScreenFrame';
 import { SearchBar } from '../shell/SearchBar';
 import { screenPage } from '../shell/screenPage';
@@ -18,7 +19,7 @@ const OutletLine = ({ row, onTap }: { row: OutletRow; onTap: () => void }) => (
 );
 
 export const DealerListScreen = observer(({ ctrl }: { ctrl: DealerListCtrl }) => (
-  <ScreenFrame title="Outlet List" fill>
+  <ScreenFrame title="Outlet List" fill actions={<ExportButton spec={() => ctrl.exportSpec} />}>
     <SearchBar label="Search for outlet name" value={ctrl.search} onSearch={ctrl.setSearch} />
     <div className="list-actions">
       <IonButton size="small" fill="outline" onClick={ctrl.refresh}>

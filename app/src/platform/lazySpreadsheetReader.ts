@@ -1,20 +1,29 @@
-import type { PickedFile, SheetContent, SpreadsheetReader } from '../shell/ports';
+import type { PickedFile, SheetContent, SpreadsheetReader, SpreadsheetWriter, TableToWrite } from '../shell/ports';
+import type { WorkerSpreadsheetReader } from './spreadsheetReader';
 
 /**
- * The workbook reader matters to the stock import alone: its code (and SheetJS's, in the worker) arrives
- * with the first read, and every later read goes to the same reader, so to the same running worker.
+ * Workbooks matter to the stock import and the exports alone: the code (and SheetJS's, in the worker)
+ * arrives with the first read or write, and every later one goes to the same running worker.
  */
-export class LazySpreadsheetReader implements SpreadsheetReader {
-  private reader: Promise<SpreadsheetReader> | undefined;
+export class LazySpreadsheetReader implements SpreadsheetReader, SpreadsheetWriter {
+  private reader: Promise<WorkerSpreadsheetReader> | undefined;
 
   read(file: PickedFile, onRows?: (rowsRead: number) => void): Promise<SheetContent> {
-    this.reader ??= import('./spreadsheetReader').then((m) => new m.WorkerSpreadsheetReader());
-    return this.reader.then(
-      (reader) => reader.read(file, onRows),
+    return this.loaded().then((reader) => reader.read(file, onRows));
+  }
+
+  write(table: TableToWrite): Promise<Uint8Array> {
+    return this.loaded().then((reader) => reader.write(table));
+  }
+
+  private loaded(): Promise<WorkerSpreadsheetReader> {
+    this.reader ??= import('./spreadsheetReader').then(
+      (m) => new m.WorkerSpreadsheetReader(),
       (error: unknown) => {
         this.reader = undefined;
         throw error;
       },
     );
+    return this.reader;
   }
 }

@@ -1,7 +1,8 @@
-import { utils, write } from '@e965/xlsx';
+import { read, utils, write } from '@e965/xlsx';
 import { describe, expect, it } from 'vitest';
 import { readParts } from './sheetRead';
 import type { ReadRequest, WorkerMessage } from './sheetWorker';
+import { writeWorkbook } from './sheetWrite';
 import { type WorkerLike, WorkerSpreadsheetReader } from './spreadsheetReader';
 
 /** Runs the worker's work in this thread, one message a turn, as the worker would post them. */
@@ -10,7 +11,22 @@ class InlineWorker implements WorkerLike {
   onerror: ((event: ErrorEvent) => void) | null = null;
   terminated = false;
 
-  postMessage({ id, file }: ReadRequest): void {
+  private readonly writes = new Map<number, unknown[][]>();
+
+  postMessage(request: ReadRequest): void {
+    if (request.kind === 'write-rows' || request.kind === 'write-end') {
+      const { id } = request;
+      const rows = this.writes.get(id) ?? [];
+      this.writes.set(id, rows);
+      if (request.kind === 'write-rows') rows.push(...(JSON.parse(request.json) as unknown[][]));
+      else {
+        const bytes = writeWorkbook(request.spec, rows);
+        const data: WorkerMessage = { id, kind: 'written', bytes: bytes.slice().buffer };
+        void Promise.resolve().then(() => this.onmessage?.({ data } as MessageEvent<WorkerMessage>));
+      }
+      return;
+    }
+    const { id, file } = request;
     void file.arrayBuffer().then(async (bytes) => {
       const messages: WorkerMessage[] = [];
       try {
@@ -111,5 +127,31 @@ describe('worker spreadsheet reader', () => {
     expect(workers[0].terminated).toBe(true);
     const next = await r.read({ name: 'small.xlsx', data: book([['SN'], ['b']]) });
     expect([next.sheets, workers.length]).toEqual([[[{ SN: 'b' }]], 2]);
+  });
+});
+
+describe('worker spreadsheet writer', () => {
+  it('writes a view’s rows sent in parts as one sheet: a header, amounts as numbers, dates as dates', async () => {
+    const reader = new WorkerSpreadsheetReader(() => new InlineWorker());
+    const rows = Array.from({ length: 6000 }, (_, i) => [`SN${i}`, '1,299.00', '2026-12-25 14:30:00', null]);
+    rows[1] = ['SN1', 'n/a', 'someday', 'kept'];
+    const bytes = await reader.write({
+      sheet: 'Sales',
+      header: ['SN', 'RRP (RM)', 'Sold', 'Note'],
+      kinds: ['text', 'number', 'date', 'text'],
+      rows,
+    });
+    const book = read(bytes, { type: 'array', cellDates: true, dense: true });
+    expect(book.SheetNames).toEqual(['Sales']);
+    const back = utils.sheet_to_json<unknown[]>(book.Sheets.Sales, { header: 1, raw: true });
+    expect(back).toHaveLength(6001);
+    expect(back[0]).toEqual(['SN', 'RRP (RM)', 'Sold', 'Note']);
+    expect(back[1][0]).toBe('SN0');
+    expect(back[1][1]).toBe(1299);
+    expect(back[1][2]).toBeInstanceOf(Date);
+    expect((back[1][2] as Date).getHours()).toBe(14);
+    // What does not read as its kind stays the text shown.
+    expect(back[2]).toEqual(['SN1', 'n/a', 'someday', 'kept']);
+    expect(back[6000][0]).toBe('SN5999');
   });
 });

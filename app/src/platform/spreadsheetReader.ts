@@ -1,4 +1,11 @@
-import type { PickedFile, SheetContent, SheetRow, SpreadsheetReader } from '../shell/ports';
+import type {
+  PickedFile,
+  SheetContent,
+  SheetRow,
+  SpreadsheetReader,
+  SpreadsheetWriter,
+  TableToWrite,
+} from '../shell/ports';
 import { isWorkbookName } from './sheetRead';
 import type { ReadRequest, WorkerMessage } from './sheetWorker';
 
@@ -14,7 +21,19 @@ function sheetWorker(): WorkerLike {
   return new Worker(new URL('./sheetWorker.ts', import.meta.url), { type: 'module', name: 'spreadsheet reader' });
 }
 
+/** Rows sent to the worker at a time: each part is stringified in one short task, then the thread is given back. */
+export const WRITE_ROWS_PER_PART = 2500;
+
+const yieldThread = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+interface Write {
+  readonly write: true;
+  readonly resolve: (bytes: Uint8Array) => void;
+  readonly reject: (error: Error) => void;
+}
+
 interface Read {
+  readonly write?: undefined;
   readonly sheets: SheetRow[][];
   readonly rowNumbers: number[][];
   readonly sheetNames: string[];
@@ -29,9 +48,9 @@ interface Read {
  * starts with the first read and serves the later ones (its code is compiled once); a workbook's memory
  * goes when its read ends.
  */
-export class WorkerSpreadsheetReader implements SpreadsheetReader {
+export class WorkerSpreadsheetReader implements SpreadsheetReader, SpreadsheetWriter {
   private worker: WorkerLike | undefined;
-  private readonly reads = new Map<number, Read>();
+  private readonly reads = new Map<number, Read | Write>();
   private nextId = 1;
 
   constructor(private readonly makeWorker: () => WorkerLike = sheetWorker) {}
@@ -44,6 +63,21 @@ export class WorkerSpreadsheetReader implements SpreadsheetReader {
       this.reads.set(id, { sheets: [], rowNumbers: [], sheetNames: [], rowsRead: 0, onRows, resolve, reject });
       this.started().postMessage({ id, file: file.data });
     });
+  }
+
+  async write(table: TableToWrite): Promise<Uint8Array> {
+    const id = this.nextId++;
+    const done = new Promise<Uint8Array>((resolve, reject) => this.reads.set(id, { write: true, resolve, reject }));
+    const { rows, ...spec } = table;
+    for (let at = 0; at < rows.length; at += WRITE_ROWS_PER_PART) {
+      // Ended by a stopped worker meanwhile: nothing more to send.
+      if (!this.reads.has(id)) break;
+      const json = JSON.stringify(rows.slice(at, at + WRITE_ROWS_PER_PART));
+      this.started().postMessage({ id, kind: 'write-rows', json });
+      await yieldThread();
+    }
+    if (this.reads.has(id)) this.started().postMessage({ id, kind: 'write-end', spec });
+    return done;
   }
 
   private started(): WorkerLike {
@@ -65,6 +99,13 @@ export class WorkerSpreadsheetReader implements SpreadsheetReader {
   private receive(data: WorkerMessage): void {
     const read = this.reads.get(data.id);
     if (read === undefined) return;
+    if (read.write) {
+      this.reads.delete(data.id);
+      if (data.kind === 'written') read.resolve(new Uint8Array(data.bytes));
+      else read.reject(new Error(data.kind === 'failed' ? data.message : 'the workbook was not written'));
+      return;
+    }
+    if (data.kind === 'written') return;
     if (data.kind === 'rows') {
       if (read.sheets[data.sheet] === undefined) {
         read.sheets[data.sheet] = [];

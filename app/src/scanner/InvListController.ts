@@ -3,6 +3,7 @@ import { asRows, type Row } from '../reference/FormService';
 import { type PreloadEntry, preloadOf, ReferenceLists, type ReferencePreload } from '../reference/preload';
 import type { PageAnalytics } from '../shell/analytics';
 import { TIMEOUT } from '../shell/config';
+import type { ExportColumn, ExportSpec } from '../shell/exporter';
 import { emptyLine, filterRows } from '../shell/listSearch';
 import type { Feedback, Requests } from '../shell/ports';
 
@@ -45,6 +46,20 @@ export const INV_LIST_PRELOAD: readonly PreloadEntry[] = preloadOf(
 export function unitsOf(group: InventoryGroup): InventoryUnit[] {
   return Array.isArray(group.stock) ? (group.stock as InventoryUnit[]) : [];
 }
+
+interface InventoryExportLine {
+  readonly group: InventoryGroup;
+  readonly unit: InventoryUnit | undefined;
+}
+
+const INVENTORY_COLUMNS: readonly ExportColumn<InventoryExportLine>[] = [
+  { header: 'SKU', value: (l) => l.group.description },
+  { header: 'EAN', value: (l) => l.group.ean },
+  { header: 'In Stock', value: (l) => l.group.scounter, kind: 'number' },
+  { header: 'Total', value: (l) => l.group.counter, kind: 'number' },
+  { header: 'SN', value: (l) => l.unit?.sn },
+  { header: 'State', value: (l) => l.unit?.stock_status },
+];
 
 /** The inventory as the service groups it; each group's units show under its heading on a tap. */
 export class InvListController {
@@ -97,6 +112,17 @@ export class InvListController {
 
   get emptyText(): string | undefined {
     return emptyLine(this.loaded, this.groups.length, this.shown.length, 'No stock yet');
+  }
+
+  /** A row per unit of every shown group, opened or not. */
+  get exportSpec(): ExportSpec<InventoryExportLine> {
+    const rows: InventoryExportLine[] = [];
+    for (const group of this.shown) {
+      const units = unitsOf(group);
+      if (units.length === 0) rows.push({ group, unit: undefined });
+      for (const unit of units) rows.push({ group, unit });
+    }
+    return { name: 'inventory', sheet: 'Inventory', columns: INVENTORY_COLUMNS, rows };
   }
 
   setSearch(text: string): void {

@@ -1,5 +1,6 @@
 import { IonBadge, IonItem, IonLabel } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
+import { ExportButton } from '../shell/ExportButton';
 import { ScreenFrame } from '../shell/ScreenFrame';
 import { screenPage } from '../shell/screenPage';
 import { VirtualList } from '../shell/VirtualList';
@@ -28,7 +29,7 @@ const Line = ({ ctrl, line }: { ctrl: InvListController; line: InventoryLine }) 
   );
 
 export const InvListScreen = observer(({ ctrl }: { ctrl: InvListController }) => (
-  <ScreenFrame title="Inventory" fill>
+  <ScreenFrame title="Inventory" fill actions={<ExportButton spec={() => ctrl.exportSpec} />}>
     <SearchBar label="Search for sku" value={ctrl.search} onSearch={ctrl.setSearch} />
     <VirtualList
       label="Inventory"

@@ -3,10 +3,11 @@ import { readSession } from '../accessView/session';
 import { asRows } from '../reference/FormService';
 import { ReferenceLists, type ReferencePreload } from '../reference/preload';
 import { TIMEOUT } from '../shell/config';
+import type { ExportSpec } from '../shell/exporter';
 import { emptyLine, filterRows } from '../shell/listSearch';
 import type { Feedback, KeyValueStore, Requests } from '../shell/ports';
 import { PERIOD_KEY, type Period, periodFields, readPeriod } from './reportPeriod';
-import { SALES_PRELOAD, type SalesGroup } from './SalesController';
+import { GROUP_UNIT_COLUMNS, type GroupUnit, SALES_PRELOAD, type SalesGroup, unitLinesOf } from './SalesController';
 
 /** The returns view: the service's return groups, shaped as the sales groups, fetched once per visit. */
 export class ReturnController {
@@ -50,6 +51,10 @@ export class ReturnController {
 
   get emptyText(): string | undefined {
     return emptyLine(this.loaded, this.groups.length, this.shownGroups.length, 'No returns yet');
+  }
+
+  get exportSpec(): ExportSpec<GroupUnit> {
+    return { name: 'returns', sheet: 'Returns', columns: GROUP_UNIT_COLUMNS, rows: unitLinesOf(this.shownGroups) };
   }
 
   setSearch(text: string): void {

@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { ExportButton } from '../shell/ExportButton';
 import { ScreenFrame } from '../shell/ScreenFrame';
 import { SearchBar } from '../shell/SearchBar';
 import { screenPage } from '../shell/screenPage';
@@ -8,7 +9,12 @@ import { ReturnController } from './ReturnController';
 import { GroupEntry } from './SalesScreen';
 
 export const ReturnScreen = observer(({ ctrl }: { ctrl: ReturnController }) => (
-  <ScreenFrame title="Return" fill header={<PeriodPicker value={ctrl.period} onChoose={ctrl.setPeriod} />}>
+  <ScreenFrame
+    title="Return"
+    fill
+    header={<PeriodPicker value={ctrl.period} onChoose={ctrl.setPeriod} />}
+    actions={<ExportButton spec={() => ctrl.exportSpec} />}
+  >
     <SearchBar label="Search for ..." value={ctrl.search} onSearch={ctrl.setSearch} />
     <VirtualList
       label="Returns"

@@ -128,3 +128,40 @@ describe('sales view', () => {
     ]);
   });
 });
+
+describe('target achievement', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2026, 11, 16));
+  });
+
+  it('reads each row against its target by the phone’s clock and charts the tapped row’s outlet', async () => {
+    const { ctrl, server } = salesView();
+    const rows = [
+      { ...perf('Galaxy'), year: 2026, month: 12, total_sales: '20.00', performance: '30.00' },
+      { ...perf('Galaxy'), year: 2026, month: 11, total_sales: '40.00', performance: '30.00' },
+      { ...perf('Galaxy'), dealer_name: 'Penang', year: 2026, month: 12, total_sales: '5.00' },
+    ];
+    server
+      .expect('appConfig_getStockListByDealer', scope, { reply: [] })
+      .expect('appConfig_getPerformanceListByDealer', scope, { reply: rows });
+    ctrl.open();
+    await settleAll(1000);
+    const now = ctrl.achievement(ctrl.performance[0]);
+    expect(now.percent).toBeCloseTo(66.67, 1);
+    expect(now.pace).toBeCloseTo((15 / 31) * 100, 3);
+    expect(now.ahead).toBe(true);
+    expect(ctrl.achievement(ctrl.performance[1])).toMatchObject({ pace: undefined, ahead: true });
+
+    expect(ctrl.chart).toBeUndefined();
+    ctrl.openChart(ctrl.performance[0]);
+    expect(ctrl.chart?.months.at(-1)).toBe('2026-12');
+    expect(ctrl.chart?.categories).toEqual([
+      { category: 'Phone', sales: [...Array(10).fill(0), 40, 20], target: [...Array(10).fill(0), 30, 30] },
+    ]);
+    // The amounts shown stay as received.
+    expect(ctrl.performance[0].total_sales).toBe('20.00');
+    ctrl.closeChart();
+    expect(ctrl.chart).toBeUndefined();
+  });
+});

@@ -3,8 +3,10 @@ import { readSession } from '../accessView/session';
 import { asRows, type Row } from '../reference/FormService';
 import { type PreloadEntry, preloadOf, ReferenceLists, type ReferencePreload } from '../reference/preload';
 import { TIMEOUT } from '../shell/config';
+import type { ExportColumn, ExportSpec } from '../shell/exporter';
 import { emptyLine, filterRows } from '../shell/listSearch';
 import type { Feedback, KeyValueStore, Requests } from '../shell/ports';
+import { type Achievement, achievementOf, lastTwelveMonths, type MonthlySeries } from './achievement';
 import { PERIOD_KEY, type Period, periodFields, readPeriod } from './reportPeriod';
 
 export interface SalesUnit extends Row {
@@ -53,6 +55,45 @@ export function returnMark(unit: SalesUnit): string {
   return `Returned ${unit.return_date.slice(0, 10)}`;
 }
 
+/** One unit line of a group, as a row of an export. */
+export interface GroupUnit {
+  readonly group: SalesGroup;
+  readonly unit: SalesUnit | undefined;
+}
+
+/** A row per unit line; a group without units still has its row. */
+export function unitLinesOf(groups: readonly SalesGroup[]): GroupUnit[] {
+  const lines: GroupUnit[] = [];
+  for (const group of groups) {
+    const units = unitsOf(group);
+    if (units.length === 0) lines.push({ group, unit: undefined });
+    for (const unit of units) lines.push({ group, unit });
+  }
+  return lines;
+}
+
+/** The columns of the sales and returns views: the group's heading, then the unit line. */
+export const GROUP_UNIT_COLUMNS: readonly ExportColumn<GroupUnit>[] = [
+  { header: 'Outlet', value: (l) => l.group.dealer_name },
+  { header: 'Description', value: (l) => l.group.description },
+  { header: 'Year', value: (l) => l.group.year, kind: 'number' },
+  { header: 'Month', value: (l) => l.group.month, kind: 'number' },
+  { header: 'Total Amount (RM)', value: (l) => l.group.total_sales, kind: 'number' },
+  { header: 'Total Unit', value: (l) => l.group.unit_sold, kind: 'number' },
+  { header: 'SN', value: (l) => l.unit?.sn },
+  { header: 'RRP (RM)', value: (l) => l.unit?.rrp, kind: 'number' },
+];
+
+const PERFORMANCE_COLUMNS: readonly ExportColumn<PerformanceRow>[] = [
+  { header: 'Outlet', value: (r) => r.dealer_name },
+  { header: 'Description', value: (r) => r.description },
+  { header: 'Category', value: (r) => r.category },
+  { header: 'Year', value: (r) => r.year, kind: 'number' },
+  { header: 'Month', value: (r) => r.month, kind: 'number' },
+  { header: 'Total Amount (RM)', value: (r) => r.total_sales, kind: 'number' },
+  { header: 'Target (RM)', value: (r) => r.performance, kind: 'number' },
+];
+
 /** The sales view and its performance modal; the server does all grouping and totals. */
 export class SalesController {
   groups: SalesGroup[] = [];
@@ -68,6 +109,8 @@ export class SalesController {
   /** Numbers the fetches, so that the replies of a period no longer chosen are dropped. */
   private fetches = 0;
   private scope: Promise<Record<'dealer_id' | 'company_id' | 'accesslevel', string | null>> | null = null;
+  /** The outlet whose last twelve months are charted, while the chart is open. */
+  chartOutlet: string | undefined = undefined;
   /** The groups whose unit lines are shown. */
   expanded = new Set<SalesGroup>();
   readonly lists = new ReferenceLists();
@@ -114,6 +157,14 @@ export class SalesController {
     return emptyLine(performanceLoaded, performance.length, shownPerformance.length, 'No performance figures yet');
   }
 
+  get exportSpec(): ExportSpec<GroupUnit> {
+    return { name: 'sales', sheet: 'Sales', columns: GROUP_UNIT_COLUMNS, rows: unitLinesOf(this.shownGroups) };
+  }
+
+  get performanceExport(): ExportSpec<PerformanceRow> {
+    return { name: 'performance', sheet: 'Performance', columns: PERFORMANCE_COLUMNS, rows: this.shownPerformance };
+  }
+
   setSearch(text: string): void {
     this.search = text;
   }
@@ -130,6 +181,26 @@ export class SalesController {
   toggle(group: SalesGroup): void {
     if (this.expanded.has(group)) this.expanded.delete(group);
     else this.expanded.add(group);
+  }
+
+  /** Where a row stands against its target, by the phone's clock. */
+  achievement(row: PerformanceRow): Achievement {
+    return achievementOf(row, new Date());
+  }
+
+  /** A tap on a performance row charts its outlet's last twelve months. */
+  openChart(row: PerformanceRow): void {
+    this.chartOutlet = String(row.dealer_name ?? '');
+  }
+
+  closeChart(): void {
+    this.chartOutlet = undefined;
+  }
+
+  get chart(): MonthlySeries | undefined {
+    return this.chartOutlet === undefined
+      ? undefined
+      : lastTwelveMonths(this.performance, this.chartOutlet, new Date());
   }
 
   openPerformance(): void {

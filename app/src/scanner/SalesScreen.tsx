@@ -1,9 +1,22 @@
-import { IonButton, IonContent, IonHeader, IonItem, IonLabel, IonModal, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonModal,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { observer } from 'mobx-react-lite';
+import { lazy, Suspense } from 'react';
+import { ExportButton } from '../shell/ExportButton';
 import { ScreenFrame } from '../shell/ScreenFrame';
 import { SearchBar } from '../shell/SearchBar';
 import { screenPage } from '../shell/screenPage';
 import { VirtualList } from '../shell/VirtualList';
+import { percentText } from './achievement';
 import { PeriodPicker } from './PeriodPicker';
 import {
   SalesController as Ctrl,
@@ -13,6 +26,10 @@ import {
   type SalesGroup,
   unitsOf,
 } from './SalesController';
+import './achievement.css';
+
+// The chart library loads with the first chart, so the sales view and the login route stay as they are.
+const PerformanceChart = lazy(() => import('./PerformanceChart'));
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
@@ -55,8 +72,30 @@ export const GroupEntry = observer(({ ctrl, group }: { ctrl: GroupToggle; group:
   );
 });
 
-const PerformanceEntry = ({ row }: { row: PerformanceRow }) => (
-  <IonItem lines="full">
+/** Sales against target as a bar; for the month under way a mark shows how much of the month has gone. */
+const AchievementBar = ({ ctrl, row }: { ctrl: SalesController; row: PerformanceRow }) => {
+  const { percent, pace, ahead } = ctrl.achievement(row);
+  if (percent === undefined) return null;
+  const words = [`Achieved ${percentText(percent)}`];
+  if (pace !== undefined) words.push(`month gone ${percentText(pace)}`, ahead ? 'ahead' : 'behind');
+  const label = words.join(', ');
+  return (
+    <div className="achievement">
+      {/* The sentence under it says what the bar shows. */}
+      <div className="achievement-track" aria-hidden="true">
+        <div
+          className={`achievement-fill ${ahead ? 'ahead' : 'behind'}`}
+          style={{ width: `${Math.min(100, percent)}%` }}
+        />
+        {pace !== undefined && <div className="achievement-pace" style={{ left: `${pace}%` }} />}
+      </div>
+      <p className="row-line achievement-text">{label}</p>
+    </div>
+  );
+};
+
+const PerformanceEntry = ({ ctrl, row }: { ctrl: SalesController; row: PerformanceRow }) => (
+  <IonItem lines="full" button detail={false} onClick={() => ctrl.openChart(row)}>
     <IonLabel>
       <h3 className="row-line">{text(row.dealer_name)}</h3>
       <p className="row-line">{text(row.description)}</p>
@@ -66,15 +105,46 @@ const PerformanceEntry = ({ row }: { row: PerformanceRow }) => (
       </p>
       <p className="row-line">Total Amount(RM) {text(row.total_sales)}</p>
       <p className="row-line">Target {text(row.performance)}</p>
+      <AchievementBar ctrl={ctrl} row={row} />
     </IonLabel>
   </IonItem>
 );
+
+const ChartView = observer(({ ctrl }: { ctrl: SalesController }) => {
+  const series = ctrl.chart;
+  return (
+    <IonModal isOpen={series !== undefined} onDidDismiss={ctrl.closeChart} aria-label="Last 12 months">
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonTitle>{ctrl.chartOutlet}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <p>Sales (solid) against target (dashed), last 12 months</p>
+        {series && series.categories.length === 0 && <p>No sales in the last 12 months</p>}
+        {series && series.categories.length > 0 && (
+          <Suspense fallback={null}>
+            <PerformanceChart series={series} width={Math.min(560, window.innerWidth - 32)} />
+          </Suspense>
+        )}
+        <div className="list-actions">
+          <IonButton size="small" fill="outline" onClick={ctrl.closeChart}>
+            Back
+          </IonButton>
+        </div>
+      </IonContent>
+    </IonModal>
+  );
+});
 
 export const PerformanceView = observer(({ ctrl }: { ctrl: SalesController }) => (
   <IonModal isOpen={ctrl.performanceOpen} onDidDismiss={ctrl.closePerformance} aria-label="Performance">
     <IonHeader>
       <IonToolbar color="primary">
         <IonTitle>Performance</IonTitle>
+        <IonButtons slot="end">
+          <ExportButton spec={() => ctrl.performanceExport} />
+        </IonButtons>
       </IonToolbar>
       <IonToolbar>
         <PeriodPicker value={ctrl.period} onChoose={ctrl.setPeriod} />
@@ -93,15 +163,21 @@ export const PerformanceView = observer(({ ctrl }: { ctrl: SalesController }) =>
           rows={ctrl.shownPerformance}
           emptyText={ctrl.emptyPerformanceText}
           estimate={150}
-          render={(row) => <PerformanceEntry row={row} />}
+          render={(row) => <PerformanceEntry ctrl={ctrl} row={row} />}
         />
       </div>
     </IonContent>
+    <ChartView ctrl={ctrl} />
   </IonModal>
 ));
 
 export const SalesScreen = observer(({ ctrl }: { ctrl: SalesController }) => (
-  <ScreenFrame title="Sales" fill header={<PeriodPicker value={ctrl.period} onChoose={ctrl.setPeriod} />}>
+  <ScreenFrame
+    title="Sales"
+    fill
+    header={<PeriodPicker value={ctrl.period} onChoose={ctrl.setPeriod} />}
+    actions={<ExportButton spec={() => ctrl.exportSpec} />}
+  >
     <SearchBar label="Search for ..." value={ctrl.search} onSearch={ctrl.setSearch} />
     <div className="list-actions">
       <IonButton size="small" fill="outline" onClick={ctrl.openPerformance}>

@@ -21,10 +21,12 @@ interface Props {
   readonly fill?: boolean;
   /** A second header row under the title, for the screen's own choices. */
   readonly header?: ReactNode;
+  /** Buttons at the end of the header, such as "Export". */
+  readonly actions?: ReactNode;
 }
 
 /** A screen of the menu frame: navigation bar with the menu (or back) button and its title, then the content. */
-export function ScreenFrame({ title, children, fill, header }: Props) {
+export function ScreenFrame({ title, children, fill, header, actions }: Props) {
   const { navigator } = useApp();
   const forward = (useLocation().state as { forward?: boolean } | null)?.forward === true;
   return (
@@ -41,6 +43,7 @@ export function ScreenFrame({ title, children, fill, header }: Props) {
             )}
           </IonButtons>
           <IonTitle>{title}</IonTitle>
+          {actions && <IonButtons slot="end">{actions}</IonButtons>}
         </IonToolbar>
         {header && <IonToolbar>{header}</IonToolbar>}
       </IonHeader>

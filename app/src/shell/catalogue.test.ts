@@ -26,6 +26,7 @@ const listSpec = (over: Partial<CatalogueListSpec<Row>> = {}): CatalogueListSpec
   address: '/app/rrp-list',
   formRoute: 'app.rrp-add',
   refresh: 'reload',
+  export: { name: 'things', sheet: 'Things', columns: [{ header: 'Label', value: (r) => r.label }] },
   blank: ({ username, opened }) => ({
     flag: 'Add',
     price: 0,

@@ -7,6 +7,7 @@ import { asRows, type FormService, type Row } from '../reference/FormService';
 import { type PreloadEntry, ReferenceLists, type ReferencePreload } from '../reference/preload';
 import { TIMEOUT } from './config';
 import type { EndpointName } from './endpoints';
+import type { ExportColumn, ExportSpec } from './exporter';
 import { type FieldRules, FormModel } from './formRules';
 import { emptyLine, filterRows } from './listSearch';
 import type { Feedback, KeyValueStore, Navigator, Requests } from './ports';
@@ -121,6 +122,8 @@ export interface CatalogueListSpec<R extends Row> {
   /** The `formId` "New" passes; when absent, "New" leaves it at its default. */
   readonly newFormId?: (blank: Row) => unknown;
   readonly toRow: (record: Row, id: number, lists: ReferenceLists) => R;
+  /** What "Export" writes of the rows shown. */
+  readonly export: { readonly name: string; readonly sheet: string; readonly columns: readonly ExportColumn<R>[] };
 }
 
 export class CatalogueList<R extends Row> {
@@ -158,6 +161,10 @@ export class CatalogueList<R extends Row> {
 
   get emptyText(): string | undefined {
     return emptyLine(this.loaded, this.records.length, this.shown.length, this.spec.none);
+  }
+
+  get exportSpec(): ExportSpec<R> {
+    return { ...this.spec.export, rows: this.shown };
   }
 
   setSearch(text: string | null | undefined): void {

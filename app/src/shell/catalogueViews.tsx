@@ -18,6 +18,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import type { Row } from '../reference/FormService';
 import type { CatalogueForm, CatalogueList, Choice } from './catalogue';
+import { ExportButton } from './ExportButton';
 import { ScreenFrame } from './ScreenFrame';
 import { VirtualList } from './VirtualList';
 import './catalogue.css';
@@ -43,7 +44,7 @@ function CatalogueListViewImpl<R extends Row>({
   estimate = 110,
 }: ListProps<R>) {
   return (
-    <ScreenFrame title={title} fill>
+    <ScreenFrame title={title} fill actions={<ExportButton spec={() => list.exportSpec} />}>
       <IonSearchbar
         aria-label={placeholder}
         placeholder={placeholder}

@@ -148,6 +148,27 @@ export interface SheetContent {
   readonly sheetNames?: readonly string[];
 }
 
+/** How an exported column's cells are written: amounts as numbers, dates as dates, the rest as text. */
+export type CellKind = 'text' | 'number' | 'date';
+
+/** A table as a view shows it, ready for a workbook: one header, then one array of cells per row. */
+export interface TableToWrite {
+  readonly sheet: string;
+  readonly header: readonly string[];
+  readonly kinds: readonly CellKind[];
+  readonly rows: readonly (readonly unknown[])[];
+}
+
+export interface SpreadsheetWriter {
+  /** Writes an .xlsx workbook off the user-interface thread; resolves with the file's bytes. */
+  write(table: TableToWrite): Promise<Uint8Array>;
+}
+
+/** Hands a made file to the user: a download in a browser, the share sheet on a phone. */
+export interface FileSaver {
+  save(name: string, bytes: Uint8Array, mime: string): Promise<void>;
+}
+
 export interface SpreadsheetReader {
   /**
    * Reads a workbook off the user-interface thread and delivers its content on it. `onRows` hears the

@@ -4,6 +4,7 @@ import type { ReferencePreload } from '../reference/preload';
 import type { Outbox } from '../scanner/outbox';
 import type { PageAnalytics } from './analytics';
 import type { AppConfig } from './config';
+import type { Exporter } from './exporter';
 import type { FeedbackModel } from './feedback';
 import type { MyServices } from './MyServices';
 import type {
@@ -38,4 +39,6 @@ export interface AppServices {
   readonly sheets: SpreadsheetReader;
   /** Sales and returns still to reach the service; one for the run, kept in the store. */
   readonly outbox: Outbox;
+  /** "Export" of every list screen. */
+  readonly exporter: Exporter;
 }

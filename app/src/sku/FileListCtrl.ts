@@ -3,6 +3,7 @@ import { asRows, type Row } from '../reference/FormService';
 import { type PreloadEntry, preloadOf, ReferenceLists, type ReferencePreload } from '../reference/preload';
 import { TIMEOUT } from '../shell/config';
 import { showDate } from '../shell/dates';
+import type { ExportColumn, ExportSpec } from '../shell/exporter';
 import { emptyLine, filterRows } from '../shell/listSearch';
 import type { Feedback, Requests } from '../shell/ports';
 
@@ -23,6 +24,12 @@ export const FILE_LIST_PRELOAD: readonly PreloadEntry[] = preloadOf(
 );
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+const FILE_COLUMNS: readonly ExportColumn<FileEntry>[] = [
+  { header: 'File Name', value: (f) => f.file_name },
+  { header: 'UserName', value: (f) => f.username },
+  { header: 'Date Uploaded', value: (f) => f.date_uploaded, kind: 'date' },
+];
 
 /** Every uploaded stock file with its uploader and upload date. */
 export class FileListCtrl {
@@ -62,6 +69,10 @@ export class FileListCtrl {
 
   get emptyText(): string | undefined {
     return emptyLine(this.loaded, this.files.length, this.shown.length, 'No files uploaded yet');
+  }
+
+  get exportSpec(): ExportSpec<FileEntry> {
+    return { name: 'files', sheet: 'Files', columns: FILE_COLUMNS, rows: this.shown };
   }
 
   setSearch(value: string): void {

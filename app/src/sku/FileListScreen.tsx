@@ -1,5 +1,6 @@
 import { IonItem, IonLabel } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
+import { ExportButton } from '../shell/ExportButton';
 import { ScreenFrame } from '../shell/ScreenFrame';
 import { SearchBar } from '../shell/SearchBar';
 import { screenPage } from '../shell/screenPage';
@@ -19,7 +20,7 @@ const FileLine = ({ ctrl, entry }: { ctrl: FileListCtrl; entry: FileEntry }) => 
 );
 
 export const FileListScreen = observer(({ ctrl }: { ctrl: FileListCtrl }) => (
-  <ScreenFrame title="File List" fill>
+  <ScreenFrame title="File List" fill actions={<ExportButton spec={() => ctrl.exportSpec} />}>
     <SearchBar label="Search for ..." value={ctrl.search} onSearch={ctrl.setSearch} />
     <VirtualList
       label="Uploaded files"

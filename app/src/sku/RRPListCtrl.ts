@@ -29,6 +29,16 @@ export const RRP_LIST: CatalogueListSpec<RRPRow> = {
   refresh: 'reload',
   preload: RRP_LIST_PRELOAD,
   blank: newRRP,
+  export: {
+    name: 'rrp',
+    sheet: 'RRP',
+    columns: [
+      { header: 'SKU', value: (r) => r.sku_name },
+      { header: 'RRP (RM)', value: (r) => r.price, kind: 'number' },
+      { header: 'Start Date', value: (r) => r.start_date, kind: 'date' },
+      { header: 'End Date', value: (r) => r.end_date, kind: 'date' },
+    ],
+  },
   toRow: (record, id, lists) =>
     buildRow(record, id, [
       'rrp_id',

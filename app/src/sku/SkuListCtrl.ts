@@ -20,6 +20,19 @@ export const SKU_LIST: CatalogueListSpec<SkuRow> = {
   formRoute: 'app.sku-add',
   refresh: 'reload',
   blank: newSku,
+  export: {
+    name: 'skus',
+    sheet: 'SKUs',
+    columns: [
+      { header: 'Code', value: (r) => r.code },
+      { header: 'Name', value: (r) => r.sku_name },
+      { header: 'Description', value: (r) => r.sku_description },
+      { header: 'EAN', value: (r) => r.ean },
+      { header: 'Colour', value: (r) => r.color },
+      { header: 'Warranty', value: (r) => r.number, kind: 'number' },
+      { header: 'Warranty Unit', value: (r) => r.uom },
+    ],
+  },
   toRow: (record, id) =>
     buildRow(record, id, [
       ['sku_id', (r) => r.id],

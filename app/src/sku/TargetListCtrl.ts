@@ -30,6 +30,17 @@ export const TARGET_LIST: CatalogueListSpec<TargetRow> = {
   loading: true,
   preload: TARGET_LIST_PRELOAD,
   blank: newTarget,
+  export: {
+    name: 'targets',
+    sheet: 'Targets',
+    columns: [
+      { header: 'Category', value: (r) => r.cat_name },
+      { header: 'Year', value: (r) => r.year, kind: 'number' },
+      { header: 'Month', value: (r) => r.month, kind: 'number' },
+      { header: 'Month Name', value: (r) => r.month_name },
+      { header: 'Target (RM)', value: (r) => r.amount, kind: 'number' },
+    ],
+  },
   toRow: (record, id, lists) =>
     buildRow(record, id, [
       'target_id',

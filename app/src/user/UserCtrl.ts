@@ -6,6 +6,7 @@ import { type PreloadEntry, preloadOf, ReferenceLists, type ReferencePreload } f
 import { type Choice, choicesOf, chosenKey, lookupName, REASON_MS, valueOfKey } from '../shell/catalogue';
 import { TIMEOUT } from '../shell/config';
 import type { EndpointName } from '../shell/endpoints';
+import type { ExportSpec } from '../shell/exporter';
 import { type FieldRules, FormModel } from '../shell/formRules';
 import { emptyLine, filterRows } from '../shell/listSearch';
 import type { Feedback, KeyValueStore, Requests, ToastKind } from '../shell/ports';
@@ -133,6 +134,21 @@ export class UserCtrl {
   /** Lists fetched after the users came (they were not cached) fill the names in as they arrive. */
   get rows(): UserRow[] {
     return userRows(this.records, this.lists);
+  }
+
+  get exportSpec(): ExportSpec<UserRow> {
+    return {
+      name: 'users',
+      sheet: 'Users',
+      columns: [
+        { header: 'UserName', value: (u) => u.username },
+        { header: 'Outlet', value: (u) => u.dealer_name },
+        { header: 'Dealer', value: (u) => u.company_name },
+        { header: 'Access', value: (u) => u.accessname },
+        { header: 'Status', value: (u) => u.statusname },
+      ],
+      rows: this.shown,
+    };
   }
 
   get shown(): UserRow[] {

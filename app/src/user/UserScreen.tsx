@@ -14,6 +14,7 @@ import {
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { ChoiceField, ReadOnlyField } from '../shell/catalogueViews';
+import { ExportButton } from '../shell/ExportButton';
 import { ScreenFrame } from '../shell/ScreenFrame';
 import { SearchBar } from '../shell/SearchBar';
 import { screenPage } from '../shell/screenPage';
@@ -208,7 +209,7 @@ const UserEntry = ({ ctrl, row }: { ctrl: UserCtrl; row: UserRow }) => (
 );
 
 export const UserScreen = observer(({ ctrl }: { ctrl: UserCtrl }) => (
-  <ScreenFrame title="User Management" fill>
+  <ScreenFrame title="User Management" fill actions={<ExportButton spec={() => ctrl.exportSpec} />}>
     <SearchBar label="Search for Dealer ..." value={ctrl.search} onSearch={ctrl.setSearch} />
     <div className="list-actions">
       <IonButton size="small" fill="outline" onClick={ctrl.refreshUser}>
