@@ -7,7 +7,7 @@ import type { MyServices } from '../shell/MyServices';
 import type { Feedback, KeyValueStore, Navigator } from '../shell/ports';
 import { routes } from '../shell/routes';
 import type { RunState } from '../shell/runState';
-import { sessionText, writeSession } from './session';
+import { firstScreen, MUST_CHANGE_KEY, sessionText, writeSession } from './session';
 
 /** The login preload: the lists every later screen is likely to need, SKUs excepted. */
 export const LOGIN_PRELOAD: readonly PreloadEntry[] = [
@@ -104,11 +104,19 @@ export class LoginCtrl {
       return;
     }
     await writeSession(this.store, reply);
+    if (reply.must_change === '1' || reply.must_change === 1) {
+      // The service answers nothing else until the password is changed, so the preload waits for that too.
+      const password = form.password;
+      await this.store.set(MUST_CHANGE_KEY, '1');
+      this.run.setAccessLevel(undefined);
+      this.navigator.open('access.change-password', { password });
+      this.form.clear();
+      return;
+    }
+    await this.store.remove([MUST_CHANGE_KEY]);
     this.run.setAccessLevel(sessionText(reply.accesslevel));
     void this.getRef();
-    this.navigator.openAddress(
-      this.run.accessLevel === '2' || this.run.accessLevel === '3' ? routes['app.sales'] : routes['app.dealer-list'],
-    );
+    this.navigator.openAddress(routes[firstScreen(this.run.accessLevel)]);
     this.form.clear();
   }
 

@@ -1,7 +1,19 @@
 import type { KeyValueStore } from '../shell/ports';
+import type { RouteName } from '../shell/routes';
 
 /** The session keys, in the order a sign-in writes them. */
 export const SESSION_KEYS = ['username', 'user_id', 'accesslevel', 'phone_no', 'dealer_id', 'company_id'] as const;
+
+/**
+ * Holds "1" from a sign-in whose password was set by someone else until the user has chosen a new one;
+ * absent otherwise. Every screen of the menu frame leads to the change-password screen while it is set.
+ */
+export const MUST_CHANGE_KEY = 'must_change';
+
+/** The screen a level starts on after sign-in: the sales view for managers and salesmen, else the outlet list. */
+export function firstScreen(accesslevel: string | null | undefined): RouteName {
+  return accesslevel === '2' || accesslevel === '3' ? 'app.sales' : 'app.dealer-list';
+}
 
 export type SessionKey = (typeof SESSION_KEYS)[number];
 export type Session = Record<SessionKey, string | null>;

@@ -2,13 +2,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { OfflineCtrl } from '../accessView/OfflineCtrl';
 import { REFERENCE_KEYS } from '../reference/FormService';
 import { PageAnalytics } from '../shell/analytics';
-import { RecordingAnalytics, settleAll, signedIn, world } from '../testing/world';
-import { AppCtrl, LOGOUT_KEYS } from './AppCtrl';
+import { type Answer, RecordingAnalytics, settleAll, signedIn, world } from '../testing/world';
+import { AppCtrl } from './AppCtrl';
 import { backButtonRule } from './backButton';
+import { LOGOUT_KEYS } from './logout';
 
 function frame(options: Parameters<typeof world>[0] = {}) {
   const w = world({ address: '/app/sales', ...options });
-  const ctrl = new AppCtrl(w.store, w.feedback, w.navigator, w.network, w.run);
+  const ctrl = new AppCtrl(w.server, w.store, w.feedback, w.navigator, w.network, w.run);
   return { ...w, ctrl };
 }
 
@@ -82,26 +83,58 @@ describe('entering the frame and logout', () => {
   beforeEach(() => vi.useFakeTimers());
 
   it.each([[{}], [{ accesslevel: '' }]])(
-    'logs out at once when the store holds no access level (%j)',
+    'logs out at once when the store holds no access level (%j), building none of its screens',
     async (store) => {
-      const { ctrl, navigator, run } = frame({ store });
+      const { ctrl, navigator, run, server } = frame({ store });
+      server.expect('appConfig_signOut', undefined, { reply: { status_id: '1' } });
       await ctrl.enter();
       expect(run.accessLevel).toBeUndefined();
+      expect(ctrl.shows('app.sales')).toBe(false);
       expect(navigator.steps).toEqual([{ kind: 'reload', address: '/access/login' }]);
     },
   );
 
-  it('removes all seventeen keys, leaves others, and restarts on the login screen without a request', async () => {
-    const everything = Object.fromEntries(REFERENCE_KEYS.map((k) => [k, '[]']));
-    const { ctrl, store, navigator, feedback } = frame({ store: { ...signedIn('1'), ...everything, other: 'x' } });
+  it('admits a stored session to its screens', async () => {
+    const { ctrl, navigator, run } = frame({ store: signedIn('3', { must_change: '0' }) });
+    expect(ctrl.shows('app.sales')).toBe(false);
     await ctrl.enter();
-    expect(LOGOUT_KEYS).toHaveLength(17);
-    ctrl.choose({ label: 'Logout' });
-    await settleAll();
-    expect(store.keys()).toEqual(['other']);
-    expect(feedback.calls.map((c) => c.call)).toEqual(['showLoading', 'hideLoading']);
-    expect(navigator.steps).toEqual([{ kind: 'reload', address: '/access/login' }]);
+    expect([ctrl.shows('app.sales'), run.accessLevel, navigator.steps]).toEqual([true, '3', []]);
   });
+
+  it('sends a session whose password still has to change to the change-password screen, drawing none', async () => {
+    const { ctrl, navigator, run } = frame({ store: signedIn('1', { must_change: '1' }) });
+    // A level left in memory by an earlier sign-in of this run must not draw the screen meanwhile.
+    run.setAccessLevel('1');
+    await ctrl.enter();
+    expect(ctrl.shows('app.dealer-list')).toBe(false);
+    expect(run.accessLevel).toBeUndefined();
+    expect(ctrl.menuItems).toEqual([]);
+    expect(navigator.addresses()).toEqual(['/access/change-password']);
+  });
+
+  it.each<[string, Answer]>([
+    ['answered', { reply: { status_id: '1' } }],
+    ['refused', { status: 500 }],
+    ['offline', { noReply: true }],
+    ['unanswered', 'hold'],
+  ])(
+    'signs out on the service, removes all eighteen keys and restarts on login at once, the reply %s',
+    async (_, answer) => {
+      const everything = Object.fromEntries(REFERENCE_KEYS.map((k) => [k, '[]']));
+      const { ctrl, store, navigator, feedback, server } = frame({
+        store: { ...signedIn('1'), must_change: '1', ...everything, other: 'x' },
+      });
+      expect(LOGOUT_KEYS).toHaveLength(18);
+      server.expect('appConfig_signOut', undefined, answer);
+      ctrl.choose({ label: 'Logout' });
+      await settleAll();
+      expect(server.sent()).toEqual([{ endpoint: 'appConfig_signOut', style: 'J', text: undefined, body: undefined }]);
+      expect(store.keys()).toEqual(['other']);
+      expect(feedback.calls.map((c) => c.call)).toEqual(['showLoading', 'hideLoading']);
+      expect(navigator.steps).toEqual([{ kind: 'reload', address: '/access/login' }]);
+      expect(feedback.toasts).toEqual([]);
+    },
+  );
 });
 
 describe('connectivity watch', () => {
@@ -133,7 +166,7 @@ describe('connectivity watch', () => {
   it('registers its device listeners once a run, however often the frame is entered', async () => {
     const w = frame({ store: signedIn('2') });
     await w.ctrl.enter();
-    await new AppCtrl(w.store, w.feedback, w.navigator, w.network, w.run).enter();
+    await new AppCtrl(w.server, w.store, w.feedback, w.navigator, w.network, w.run).enter();
     expect(w.network.listenerCount()).toBe(1);
   });
 });

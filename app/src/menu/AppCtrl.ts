@@ -1,10 +1,10 @@
 import { makeAutoObservable } from 'mobx';
-import { SESSION_KEYS } from '../accessView/session';
-import { REFERENCE_KEYS } from '../reference/FormService';
+import { firstScreen, MUST_CHANGE_KEY } from '../accessView/session';
 import { TIMEOUT } from '../shell/config';
-import type { Feedback, KeyValueStore, Navigator, Network } from '../shell/ports';
+import type { Feedback, KeyValueStore, Navigator, Network, Requests } from '../shell/ports';
 import { frameOf, type RouteName, routes } from '../shell/routes';
 import type { RunState } from '../shell/runState';
+import { logout } from './logout';
 
 export interface MenuItem {
   readonly label: string;
@@ -60,11 +60,6 @@ const OPENED_FROM: Partial<Record<RouteName, RouteName>> = {
 
 export const NOT_ALLOWED = 'Not allowed for your access level';
 
-/** The screen a level starts on after sign-in. */
-export function firstScreen(level: string): RouteName {
-  return level === '2' || level === '3' ? 'app.sales' : 'app.dealer-list';
-}
-
 /**
  * Whether a level may be on a screen of the menu frame: its menu's screens and those they open. A level
  * without a menu has its first screen only. The service refuses the others' requests anyway; this spares
@@ -77,9 +72,6 @@ export function screenAllowed(level: string, route: RouteName): boolean {
   return menu.some((item) => item.route === via);
 }
 
-/** Everything logout clears: the session and the reference cache. */
-export const LOGOUT_KEYS: readonly string[] = [...SESSION_KEYS, ...REFERENCE_KEYS];
-
 /** Work on the phone that logout would give up: the sales and returns still waiting for the service. */
 export interface PendingWork {
   readonly size: number;
@@ -91,6 +83,7 @@ export class AppCtrl {
   readonly title = 'Menu';
 
   constructor(
+    private readonly requests: Requests,
     private readonly store: KeyValueStore,
     private readonly feedback: Feedback,
     private readonly navigator: Navigator,
@@ -98,9 +91,9 @@ export class AppCtrl {
     private readonly run: RunState,
     private readonly pending?: PendingWork,
   ) {
-    makeAutoObservable<this, 'store' | 'feedback' | 'navigator' | 'network' | 'run' | 'pending'>(
+    makeAutoObservable<this, 'requests' | 'store' | 'feedback' | 'navigator' | 'network' | 'run' | 'pending'>(
       this,
-      { store: false, feedback: false, navigator: false, network: false, run: false, pending: false },
+      { requests: false, store: false, feedback: false, navigator: false, network: false, run: false, pending: false },
       { autoBind: true },
     );
   }
@@ -111,8 +104,9 @@ export class AppCtrl {
   }
 
   /**
-   * Whether the frame may draw the screen of this route now: not before the access level is known, nor one
-   * above it (which `guard` leaves at once). Addresses without a route are the router's to lead away.
+   * Whether the frame may draw the screen of this route now: not before the access level is known (so not
+   * while a password change is pending, which leaves the level unset), nor one above it (which `guard`
+   * leaves at once). Addresses without a route are the router's to lead away.
    */
   shows(route: RouteName | undefined): boolean {
     const level = this.run.accessLevel;
@@ -120,14 +114,21 @@ export class AppCtrl {
     return level !== undefined && screenAllowed(level, route);
   }
 
-  /** Entering the frame: the stored access level, or logout when there is none. */
+  /**
+   * Entering the frame: the stored access level, or logout when there is none; while the user still has
+   * to replace a password someone else set, the change-password screen instead.
+   */
   async enter(): Promise<void> {
     this.watchConnectivity();
-    const level = await this.store.get('accesslevel');
-    if (level !== null && level !== '') {
+    const [level, mustChange] = await Promise.all([this.store.get('accesslevel'), this.store.get(MUST_CHANGE_KEY)]);
+    if (level === null || level === '') await this.logout();
+    else if (mustChange === '1') {
+      this.run.setAccessLevel(undefined);
+      this.navigator.openAddress(routes['access.change-password']);
+    } else {
       this.run.setAccessLevel(level);
       this.guard();
-    } else await this.logout();
+    }
   }
 
   /** A tap on a side-menu item; the menu closes itself. */
@@ -157,11 +158,9 @@ export class AppCtrl {
     }, 0);
   }
 
-  async logout(): Promise<void> {
-    this.feedback.showLoading();
-    await this.store.remove(LOGOUT_KEYS);
-    this.feedback.hideLoading();
-    this.navigator.reload(routes['access.login']);
+  logout(): Promise<void> {
+    const { requests, store, feedback, navigator } = this;
+    return logout({ requests, store, feedback, navigator });
   }
 
   /** A completed change of screen inside the frame. */

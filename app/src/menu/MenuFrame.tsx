@@ -45,7 +45,9 @@ export const SideMenu = observer(({ ctrl, locked }: { ctrl: AppCtrl; locked: boo
 /** The menu frame: built once each time it is entered, it lives while its screens change. */
 export default observer(function MenuFrame() {
   const app = useApp();
-  const [ctrl] = useState(() => new AppCtrl(app.store, app.feedback, app.navigator, app.network, app.run, app.outbox));
+  const [ctrl] = useState(
+    () => new AppCtrl(app.requests, app.store, app.feedback, app.navigator, app.network, app.run, app.outbox),
+  );
   const location = useLocation();
   const entered = useRef(false);
   useEffect(() => {

@@ -7,6 +7,7 @@ export const fetchTransport: HttpTransport = async (call: HttpCall): Promise<Htt
     headers: call.headers,
     body: call.body,
     credentials: call.credentials,
+    keepalive: call.keepalive,
     cache: 'no-store',
   });
   return { status: response.status, text: await response.text() };

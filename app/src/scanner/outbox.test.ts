@@ -187,7 +187,7 @@ describe('logout with entries waiting', () => {
   async function frameWithPending() {
     const p = await phone(world({ store: { ...signedIn('3'), ...cachedLists }, address: '/app/sales-list' }));
     await sell(p, SN_A, { noReply: true });
-    const app = new AppCtrl(p.store, p.feedback, p.navigator, p.network, p.run, p.outbox);
+    const app = new AppCtrl(p.server, p.store, p.feedback, p.navigator, p.network, p.run, p.outbox);
     await app.enter();
     return { ...p, app };
   }
@@ -206,6 +206,7 @@ describe('logout with entries waiting', () => {
 
   it('"Logout" gives the entries up and logs out', async () => {
     const p = await frameWithPending();
+    p.server.expect('appConfig_signOut', undefined, { reply: { status_id: '1' } });
     p.app.choose({ label: 'Logout' });
     p.feedback.press(p.feedback.popup!.id, 1);
     await settleAll();
@@ -216,8 +217,9 @@ describe('logout with entries waiting', () => {
 
   it('without entries waiting, logs out at once', async () => {
     const p = await phone();
-    const app = new AppCtrl(p.store, p.feedback, p.navigator, p.network, p.run, p.outbox);
+    const app = new AppCtrl(p.server, p.store, p.feedback, p.navigator, p.network, p.run, p.outbox);
     await app.enter();
+    p.server.expect('appConfig_signOut', undefined, { reply: { status_id: '1' } });
     app.choose({ label: 'Logout' });
     await settleAll();
     expect(p.feedback.shownPopup()).toBeUndefined();

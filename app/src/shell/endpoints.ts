@@ -10,16 +10,21 @@ export interface EndpointSpec {
   readonly styles: readonly Style[];
   /** Only the version check goes without cookies. */
   readonly cookies: boolean;
+  /** Sent even when the page is left at once: the sign-out goes out just before the app reloads. */
+  readonly keepalive?: boolean;
 }
 
 const n = (path: string, cookies = true): EndpointSpec => ({ path, styles: ['N'], cookies });
 const j = (path: string): EndpointSpec => ({ path, styles: ['J'], cookies: true });
 const p = (path: string): EndpointSpec => ({ path, styles: ['P'], cookies: true });
 const both = (path: string, ...styles: Style[]): EndpointSpec => ({ path, styles, cookies: true });
+const leaving = (path: string): EndpointSpec => ({ path, styles: ['J'], cookies: true, keepalive: true });
 
 export const endpoints = {
   appConfig_getVersion: n('auth/getVersion', false),
   appConfig_signIn: j('auth/signIn'),
+  appConfig_signOut: leaving('auth/signOut'),
+  appConfig_changeOwnPassword: j('auth/changeOwnPassword'),
   appConfig_getUser: n('auth/getUser'),
   appConfig_getAccess: n('auth/getAccess'),
   appConfig_getStatusList: n('auth/getStatusList'),

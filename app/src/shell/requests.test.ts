@@ -22,6 +22,8 @@ describe('endpoint table', () => {
     expect(table).toEqual({
       appConfig_getVersion: 'auth/getVersion N',
       appConfig_signIn: 'auth/signIn J',
+      appConfig_signOut: 'auth/signOut J',
+      appConfig_changeOwnPassword: 'auth/changeOwnPassword J',
       appConfig_getUser: 'auth/getUser N',
       appConfig_getAccess: 'auth/getAccess N',
       appConfig_getStatusList: 'auth/getStatusList N',
@@ -114,6 +116,20 @@ describe('building a request', () => {
       ]),
     );
     expect(Object.entries(credentials).filter(([, c]) => c !== 'include')).toEqual([['appConfig_getVersion', 'omit']]);
+  });
+
+  it('lets only the sign-out outlive the page, as a bare POST with cookies', () => {
+    const leaving = (Object.keys(endpoints) as EndpointName[]).filter(
+      (e) => buildCall(ROOT, e, styleOf(e, endpoints[e].styles[0])).keepalive === true,
+    );
+    expect(leaving).toEqual(['appConfig_signOut']);
+    expect(buildCall(ROOT, 'appConfig_signOut', 'J')).toEqual({
+      url: `${ROOT}auth/signOut`,
+      method: 'POST',
+      headers: {},
+      credentials: 'include',
+      keepalive: true,
+    });
   });
 });
 

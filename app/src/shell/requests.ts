@@ -1,4 +1,4 @@
-import { type EndpointName, endpoints, type Style, styleOf, urlOf } from './endpoints';
+import { type EndpointName, type EndpointSpec, endpoints, type Style, styleOf, urlOf } from './endpoints';
 import { RequestFailure, type Requests } from './ports';
 
 export interface HttpCall {
@@ -7,6 +7,8 @@ export interface HttpCall {
   readonly headers: Readonly<Record<string, string>>;
   readonly body?: string;
   readonly credentials: 'include' | 'omit';
+  /** The call must outlive the page: the browser sends it even if the page is left meanwhile. */
+  readonly keepalive?: true;
 }
 
 export interface HttpReply {
@@ -20,14 +22,18 @@ export type HttpTransport = (call: HttpCall) => Promise<HttpReply>;
 export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 
 export function buildCall(serviceRoot: string, endpoint: EndpointName, style: Style, body?: object): HttpCall {
-  const url = urlOf(serviceRoot, endpoint);
-  const credentials = endpoints[endpoint].cookies ? 'include' : 'omit';
-  if (style === 'N') return { url, method: 'GET', headers: {}, credentials };
-  if (body === undefined) return { url, method: 'POST', headers: {}, credentials };
+  const spec: EndpointSpec = endpoints[endpoint];
+  const common = {
+    url: urlOf(serviceRoot, endpoint),
+    credentials: spec.cookies ? ('include' as const) : ('omit' as const),
+    ...(spec.keepalive === true ? { keepalive: true as const } : {}),
+  };
+  if (style === 'N') return { ...common, method: 'GET', headers: {} };
+  if (body === undefined) return { ...common, method: 'POST', headers: {} };
   const text = JSON.stringify(body);
   // Style P leaves the content type to the browser (text/plain), which spares the preflight of a JSON POST.
   const headers: Record<string, string> = style === 'J' ? { 'Content-Type': JSON_CONTENT_TYPE } : {};
-  return { url, method: 'POST', headers, body: text, credentials };
+  return { ...common, method: 'POST', headers, body: text };
 }
 
 export function readReply(text: string): unknown {

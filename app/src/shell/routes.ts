@@ -3,6 +3,7 @@
 export const routes = {
   'access.login': '/access/login',
   'access.offline': '/access/offline',
+  'access.change-password': '/access/change-password',
   'app.loader': '/app/loader',
   'app.loader-list': '/app/loader-list',
   'app.inv-list': '/app/inv-list',
@@ -42,6 +43,8 @@ export interface RouteParams {
   filename?: unknown;
   /** Where each row of the file without a serial stands: named in the review, never saved. */
   withoutSerial?: unknown;
+  /** The password just typed at sign-in, handed to the change-password screen; never stored. */
+  password?: string;
 }
 
 const formDefaults: RouteParams = { formId: 0, formData: undefined, actionDelete: false };

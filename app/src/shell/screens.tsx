@@ -13,6 +13,7 @@ export type ScreenEntry = ComponentType<ScreenProps> | string;
 export const screens: Record<RouteName, ScreenEntry> = {
   'access.login': LoginPage,
   'access.offline': OfflinePage,
+  'access.change-password': lazy(() => import('../accessView/ChangePasswordScreen')),
   'app.loader': lazy(() => import('../scanner/LoaderScreen')),
   'app.loader-list': lazy(() => import('../scanner/LoaderListScreen')),
   'app.inv-list': lazy(() => import('../scanner/InvListScreen')),
