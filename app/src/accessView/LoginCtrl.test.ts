@@ -92,6 +92,41 @@ describe('login screen', () => {
     expect(server.endpoints()).toEqual(['appConfig_getVersion', 'appConfig_signIn']);
   });
 
+  it('sends a user whose password must change to the change-password screen first, with the password in memory only', async () => {
+    // No list is cached: a preload would show as requests one TIMEOUT on.
+    const { ctrl, fill, server, store, navigator, run } = login({ store: {} });
+    await settleAll();
+    server.expect('appConfig_signIn', ANY_BODY, { reply: reply({ accesslevel: '1', must_change: '1' }) });
+    fill('ali', ' Temp#pass1 ');
+    await ctrl.signinsubmit();
+    expect(navigator.steps).toEqual([
+      { kind: 'open', route: 'access.change-password', params: { password: ' Temp#pass1 ' } },
+    ]);
+    expect(store.snapshot()).toEqual({
+      username: 'ali',
+      user_id: '7',
+      accesslevel: '1',
+      phone_no: '0123',
+      dealer_id: '11',
+      company_id: '3',
+      must_change: '1',
+    });
+    expect(run.accessLevel).toBeUndefined();
+    expect(ctrl.form.input('password')).toBe('');
+    await settleAll(5000);
+    expect(server.endpoints()).toEqual(['appConfig_getVersion', 'appConfig_signIn']);
+  });
+
+  it('clears a change left pending by an earlier sign-in when this one needs none', async () => {
+    const { ctrl, fill, server, store, navigator } = login({ store: { ...allCached, must_change: '1' } });
+    await settleAll();
+    server.expect('appConfig_signIn', ANY_BODY, { reply: reply() });
+    fill('ali', 'pw');
+    await ctrl.signinsubmit();
+    expect(store.data.has('must_change')).toBe(false);
+    expect(navigator.addresses()).toEqual(['/app/sales']);
+  });
+
   it('takes a status_id given as the number 1 as success and stores null fields as "null"', async () => {
     const { ctrl, fill, server, store } = login();
     await settleAll();
