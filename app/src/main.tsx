@@ -14,6 +14,7 @@ import { BACK_STEP_PRIORITY, backButtonRule } from './menu/backButton';
 import { NoAnalytics, PageQueueAnalytics } from './platform/analytics';
 import { ServiceWorkerUpdates } from './platform/appUpdates';
 import { PlatformBarcodeScanner } from './platform/barcodeScanner';
+import { browserClipboard } from './platform/clipboard';
 import { DeviceSetup } from './platform/device';
 import { platformFilePicker } from './platform/filePicker';
 import { platformFileSaver } from './platform/fileSaver';
@@ -23,6 +24,7 @@ import { consoleSink } from './platform/log';
 import { RouterNavigator } from './platform/navigator';
 import { DeviceNetwork } from './platform/network';
 import { PreferencesStore } from './platform/preferences';
+import { webCryptoRandom } from './platform/random';
 import { FormService } from './reference/FormService';
 import { ReferencePreload } from './reference/preload';
 import { Outbox } from './scanner/outbox';
@@ -74,6 +76,8 @@ async function start(): Promise<void> {
     sheets,
     outbox: new Outbox(requests, store, feedback, network),
     exporter: new Exporter(sheets, platformFileSaver(), feedback),
+    random: webCryptoRandom,
+    clipboard: browserClipboard,
   };
 
   device.backButton(BACK_STEP_PRIORITY, backButtonRule(feedback, navigator));

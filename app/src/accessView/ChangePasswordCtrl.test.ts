@@ -9,7 +9,7 @@ import { ChangePasswordCtrl } from './ChangePasswordCtrl';
 const cachedButYears = Object.fromEntries(REFERENCE_KEYS.filter((k) => k !== 'year_data').map((k) => [k, '[]']));
 
 function screen(options: { level?: string; current?: string; pending?: boolean } = {}) {
-  const pending = options.pending === false ? {} : { must_change: '1' };
+  const pending: Record<string, string> = options.pending === false ? {} : { must_change: '1' };
   const w = world({
     address: '/access/change-password',
     store: { ...signedIn(options.level ?? '3'), ...pending, ...cachedButYears },

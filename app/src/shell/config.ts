@@ -13,7 +13,6 @@ export interface AppConfig {
   readonly appConfig_debug: boolean;
   readonly TIMEOUT: number;
   readonly analyticsAccount: string | null;
-  readonly defaultPassword: string | null;
 }
 
 /** `pageOrigin` is the origin the app was loaded from, used when no service root was compiled in. */
@@ -24,6 +23,5 @@ export function makeConfig(settings: BuildSettings, pageOrigin: string): AppConf
     appConfig_debug,
     TIMEOUT,
     analyticsAccount: settings.analyticsAccount,
-    defaultPassword: settings.defaultPassword,
   };
 }

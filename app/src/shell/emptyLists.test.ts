@@ -100,7 +100,7 @@ const SCREENS: [string, EndpointName, Record<string, unknown>, string, (w: World
     'appConfig_getUserList',
     { username: ROW },
     'No users yet',
-    (w) => new UserCtrl(w.server, w.store, w.feedback, w.preload, null),
+    (w) => new UserCtrl(w.server, w.store, w.feedback, w.preload, w.random, w.clipboard),
   ],
   [
     'outlet list',

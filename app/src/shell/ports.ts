@@ -176,3 +176,14 @@ export interface SpreadsheetReader {
    */
   read(file: PickedFile, onRows?: (rowsRead: number) => void): Promise<SheetContent>;
 }
+
+/** The platform's cryptographically strong random numbers. */
+export interface SecureRandom {
+  /** `count` whole numbers from 0 to 2^32 - 1, each value equally likely. */
+  uint32s(count: number): Uint32Array;
+}
+
+export interface Clipboard {
+  /** Puts the text on the device's clipboard; rejects when the device refuses. */
+  copy(text: string): Promise<void>;
+}

@@ -9,11 +9,13 @@ import type { FeedbackModel } from './feedback';
 import type { MyServices } from './MyServices';
 import type {
   BarcodeScanner,
+  Clipboard,
   FilePicker,
   KeyValueStore,
   Navigator,
   Network,
   Requests,
+  SecureRandom,
   SpreadsheetReader,
 } from './ports';
 import type { RouteName, RouteParams } from './routes';
@@ -41,4 +43,6 @@ export interface AppServices {
   readonly outbox: Outbox;
   /** "Export" of every list screen. */
   readonly exporter: Exporter;
+  readonly random: SecureRandom;
+  readonly clipboard: Clipboard;
 }

@@ -3,14 +3,15 @@ import { makeConfig } from './config';
 import { readBuildSettings } from './settings';
 
 describe('build settings', () => {
-  it('takes the three settings as given, with nothing for an unset or empty one', () => {
+  it('takes the settings as given, with nothing for an unset or empty one, and compiles in no password', () => {
     expect(
       readBuildSettings({
         VANTRA_SERVICE_ROOT: 'https://svc.example/api/',
         VANTRA_ANALYTICS_ACCOUNT: 'UA-1',
-        VANTRA_DEFAULT_PASSWORD: '',
+        VANTRA_DEFAULT_PASSWORD: 'Init#1',
       }),
-    ).toEqual({ serviceRoot: 'https://svc.example/api/', analyticsAccount: 'UA-1', defaultPassword: null });
+    ).toEqual({ serviceRoot: 'https://svc.example/api/', analyticsAccount: 'UA-1' });
+    expect(readBuildSettings({ VANTRA_ANALYTICS_ACCOUNT: '' })).toEqual({ serviceRoot: null, analyticsAccount: null });
   });
 
   it.each(['svc.example/api/', 'https://svc.example/api', 'ftp://svc.example/', 'https://svc.example/api/?x=1'])(

@@ -5,7 +5,6 @@ export interface BuildSettings {
   /** Absolute URL ending in "/"; null means the page's own origin followed by "api/". */
   readonly serviceRoot: string | null;
   readonly analyticsAccount: string | null;
-  readonly defaultPassword: string | null;
 }
 
 function given(value: string | undefined): string | null {
@@ -34,6 +33,5 @@ export function readBuildSettings(env: Readonly<Record<string, string | undefine
   return {
     serviceRoot,
     analyticsAccount: given(env.VANTRA_ANALYTICS_ACCOUNT),
-    defaultPassword: given(env.VANTRA_DEFAULT_PASSWORD),
   };
 }

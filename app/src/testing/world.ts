@@ -11,12 +11,14 @@ import { MyServices } from '../shell/MyServices';
 import {
   type Analytics,
   type ChoiceButton,
+  type Clipboard,
   type Feedback,
   type KeyValueStore,
   type Navigator,
   type Network,
   RequestFailure,
   type Requests,
+  type SecureRandom,
   type ToastRequest,
 } from '../shell/ports';
 import { type RouteName, type RouteParams, routeOf, routes } from '../shell/routes';
@@ -371,6 +373,35 @@ export class RecordingAnalytics implements Analytics {
   }
 }
 
+/** A seeded generator (xorshift32): the same numbers in every run, different ones at every call. */
+export class SeededRandom implements SecureRandom {
+  constructor(private state = 0x9e3779b9) {}
+
+  uint32s(count: number): Uint32Array {
+    const out = new Uint32Array(count);
+    for (let i = 0; i < count; i++) {
+      let x = this.state;
+      x ^= x << 13;
+      x ^= x >>> 17;
+      x ^= x << 5;
+      this.state = x >>> 0;
+      out[i] = this.state;
+    }
+    return out;
+  }
+}
+
+export class RecordingClipboard implements Clipboard {
+  readonly copied: string[] = [];
+  /** The device refuses every copy while set. */
+  refuse = false;
+
+  async copy(text: string): Promise<void> {
+    if (this.refuse) throw new Error('refused');
+    this.copied.push(text);
+  }
+}
+
 export interface WorldOptions {
   store?: Record<string, string>;
   address?: string;
@@ -395,6 +426,8 @@ export function world(options: WorldOptions = {}) {
   const debugLines: string[] = [];
   const services = new MyServices(server, false, (l) => debugLines.push(l));
   const outbox = new Outbox(server, store, feedback, network);
+  const random = new SeededRandom();
+  const clipboard = new RecordingClipboard();
   return {
     store,
     server,
@@ -409,6 +442,8 @@ export function world(options: WorldOptions = {}) {
     services,
     debugLines,
     outbox,
+    random,
+    clipboard,
   };
 }
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { TIMEOUT } from '../shell/config';
 import { ANY_BODY, type Answer, settleAll, signedIn, world } from '../testing/world';
-import { PASSWORD_RULE_MESSAGE, PASSWORDS_DIFFER_MESSAGE } from './passwordRule';
+import { meetsPasswordRule, PASSWORD_RULE_MESSAGE, PASSWORDS_DIFFER_MESSAGE } from './passwordRule';
 import { UserCtrl, type UserRow } from './UserCtrl';
 
 const OPENED = new Date('2025-03-04T05:06:07.089Z');
@@ -53,14 +53,14 @@ const USERS = [
   },
 ];
 
-function opened(level: '1' | '2', options: { lists?: boolean; defaultPassword?: string | null } = {}) {
+function opened(level: '1' | '2', options: { lists?: boolean } = {}) {
   const w = world({ store: { ...signedIn(level), ...(options.lists === false ? {} : cachedLists) } });
-  const ctrl = new UserCtrl(w.server, w.store, w.feedback, w.preload, options.defaultPassword ?? null);
+  const ctrl = new UserCtrl(w.server, w.store, w.feedback, w.preload, w.random, w.clipboard);
   return { ...w, ctrl };
 }
 
-async function openWithUsers(level: '1' | '2', options: { defaultPassword?: string | null } = {}) {
-  const w = opened(level, options);
+async function openWithUsers(level: '1' | '2') {
+  const w = opened(level);
   if (level === '1') w.server.expect('appConfig_getUserList', {}, { reply: USERS });
   else w.server.expect('appConfig_getUserListByCompany', { company_id: '3' }, { reply: USERS });
   w.ctrl.open();
@@ -166,16 +166,28 @@ describe('user form', () => {
   });
 
   it.each([
-    ['1', 'Init#1', { flag: 'Add', accesslevel: '2', status_id: '1', password: 'Init#1', passwordConfirm: 'Init#1' }],
-    ['1', null, { flag: 'Add', accesslevel: '2', status_id: '1' }],
-    ['2', 'Init#1', { flag: 'Add', company_id: '3', accesslevel: 3, status_id: 1 }],
-  ] as const)('level %s with default password %j presets %j, Submit disabled', async (level, pw, preset) => {
-    const w = await openWithUsers(level, { defaultPassword: pw });
-    w.ctrl.newUser();
-    expect(w.ctrl.openForm).toBe('user');
-    expect(JSON.stringify(w.ctrl.form?.record)).toBe(JSON.stringify(preset));
-    expect(w.ctrl.canSubmitUser).toBe(false);
-  });
+    ['1', { flag: 'Add', accesslevel: '2', status_id: '1' }],
+    ['2', { flag: 'Add', company_id: '3', accesslevel: 3, status_id: 1 }],
+  ] as const)(
+    'level %s presets %j and a password made for this form in both entries, Submit disabled',
+    async (level, preset) => {
+      const w = await openWithUsers(level);
+      w.ctrl.newUser();
+      expect(w.ctrl.openForm).toBe('user');
+      const password = String(w.ctrl.form?.record.password);
+      expect(password).toHaveLength(12);
+      expect(meetsPasswordRule(password)).toBe(true);
+      expect(JSON.stringify(w.ctrl.form?.record)).toBe(
+        JSON.stringify({ ...preset, password, passwordConfirm: password }),
+      );
+      expect([w.ctrl.form?.input('password'), w.ctrl.form?.input('passwordConfirm')]).toEqual([password, password]);
+      expect(w.ctrl.messageFor('password')).toBeUndefined();
+      expect(w.ctrl.canSubmitUser).toBe(false);
+      w.ctrl.closeForm();
+      w.ctrl.newUser();
+      expect(w.ctrl.form?.record.password).not.toBe(password);
+    },
+  );
 
   it('creates after a check of 0, with exactly the fields set, then reloads and closes', async () => {
     const w = await openWithUsers('2');
@@ -192,9 +204,9 @@ describe('user form', () => {
       company_id: '3',
       accesslevel: 3,
       status_id: 1,
-      username: 'ahmad',
       password: 'Secret1',
       passwordConfirm: 'Secret1',
+      username: 'ahmad',
       phone_no: '0191234567',
       email: 'ahmad@maju.my',
       dealer_id: 12,
@@ -231,7 +243,7 @@ describe('user form', () => {
       'none',
     ],
   ])('a check answering %s', async (_, check, saves, said, formAfter) => {
-    const w = await openWithUsers('1', { defaultPassword: 'Init#1' });
+    const w = await openWithUsers('1');
     w.ctrl.newUser();
     w.ctrl.edit('username', 'ahmad');
     w.ctrl.edit('phone_no', '0191234567');
@@ -249,7 +261,7 @@ describe('user form', () => {
   });
 
   it('keeps the form and its contents when the save fails, and ignores a second tap while saving', async () => {
-    const w = await openWithUsers('1', { defaultPassword: 'Init#1' });
+    const w = await openWithUsers('1');
     w.ctrl.newUser();
     w.ctrl.edit('username', 'ahmad');
     w.ctrl.edit('phone_no', '0191234567');
@@ -326,10 +338,24 @@ describe('user form', () => {
     expect(w.ctrl.canSubmitUser).toBe(underPassword === undefined && underConfirm === undefined && password !== '');
   });
 
-  it('shows no rule message for a prefilled password nobody has typed into', async () => {
-    const w = await openWithUsers('1', { defaultPassword: 'weak' });
+  it('copies the password as its entry shows it, and says whether the device took it', async () => {
+    const w = await openWithUsers('2');
     w.ctrl.newUser();
-    expect(w.ctrl.messageFor('password')).toBeUndefined();
+    const made = String(w.ctrl.form?.record.password);
+    await w.ctrl.copyPassword();
+    w.ctrl.edit('password', 'Own#pass9');
+    await w.ctrl.copyPassword();
+    w.clipboard.refuse = true;
+    await w.ctrl.copyPassword();
+    w.ctrl.edit('password', '');
+    expect(w.ctrl.canCopyPassword).toBe(false);
+    await w.ctrl.copyPassword();
+    expect(w.clipboard.copied).toEqual([made, 'Own#pass9']);
+    expect(toasts(w)).toEqual([
+      ['success', 'Password copied', ''],
+      ['success', 'Password copied', ''],
+      ['error', 'The password could not be copied', ''],
+    ]);
   });
 });
 

@@ -9,9 +9,10 @@ import type { EndpointName } from '../shell/endpoints';
 import type { ExportSpec } from '../shell/exporter';
 import { type FieldRules, FormModel } from '../shell/formRules';
 import { emptyLine, filterRows } from '../shell/listSearch';
-import type { Feedback, KeyValueStore, Requests, ToastKind } from '../shell/ports';
+import type { Clipboard, Feedback, KeyValueStore, Requests, SecureRandom, ToastKind } from '../shell/ports';
 import { failureText, replyInteger } from '../shell/requests';
 import { PASSWORD_RULE, PASSWORD_RULE_MESSAGE, PASSWORDS_DIFFER_MESSAGE } from './passwordRule';
+import { temporaryPassword } from './temporaryPassword';
 
 /** A user as the list shows it; an edit starts from a copy of it. */
 export interface UserRow extends Row {
@@ -104,17 +105,19 @@ export class UserCtrl {
     private readonly store: KeyValueStore,
     private readonly feedback: Feedback,
     private readonly preload: ReferencePreload,
-    /** The installation's initial password for new users; none means the entries start empty. */
-    private readonly defaultPassword: string | null,
+    /** Makes each new user's first password, which the service treats as temporary. */
+    private readonly random: SecureRandom,
+    private readonly clipboard: Clipboard,
   ) {
-    makeAutoObservable<this, 'requests' | 'store' | 'feedback' | 'preload' | 'defaultPassword' | 'typed'>(
+    makeAutoObservable<this, 'requests' | 'store' | 'feedback' | 'preload' | 'random' | 'clipboard' | 'typed'>(
       this,
       {
         requests: false,
         store: false,
         feedback: false,
         preload: false,
-        defaultPassword: false,
+        random: false,
+        clipboard: false,
         lists: false,
         records: observableRef,
         rows: computed({ keepAlive: true }),
@@ -240,21 +243,39 @@ export class UserCtrl {
     return this.preload.run(this.lists, USER_PRELOAD);
   }
 
+  /** Each new-user form gets a password of its own, made on the phone, to hand over to the new user. */
   newUser(): void {
     const record: Row = { flag: 'Add' };
     if (this.isAdministrator) {
       record.accesslevel = '2';
       record.status_id = '1';
-      if (this.defaultPassword !== null) {
-        record.password = this.defaultPassword;
-        record.passwordConfirm = this.defaultPassword;
-      }
     } else {
       record.company_id = this.company_id;
       record.accesslevel = 3;
       record.status_id = 1;
     }
+    const password = temporaryPassword(this.random);
+    record.password = password;
+    record.passwordConfirm = password;
     this.show('user', new FormModel<Row>(record, NEW_USER_FIELDS));
+  }
+
+  /** Nothing to copy while the password entry is empty. */
+  get canCopyPassword(): boolean {
+    return this.form !== undefined && this.form.input('password') !== '';
+  }
+
+  /** Copies the new user's password as its entry shows it, to hand it over. */
+  async copyPassword(): Promise<void> {
+    const form = this.form;
+    if (form === undefined || !this.canCopyPassword) return;
+    try {
+      await this.clipboard.copy(form.input('password'));
+    } catch {
+      this.toast('error', 'The password could not be copied');
+      return;
+    }
+    this.toast('success', 'Password copied');
   }
 
   editRow(row: UserRow): void {

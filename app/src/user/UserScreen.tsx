@@ -34,10 +34,12 @@ interface InputProps {
   readonly placeholder?: string;
   readonly maxLength?: number;
   readonly autocomplete?: 'username' | 'new-password' | 'tel' | 'email' | 'off';
+  /** Drawn at the end of the entry's line, such as a copy button. */
+  readonly children?: ReactNode;
 }
 
 const UserInput = observer(
-  ({ ctrl, field, label, type = 'text', placeholder, maxLength, autocomplete }: InputProps) => {
+  ({ ctrl, field, label, type = 'text', placeholder, maxLength, autocomplete, children }: InputProps) => {
     const message = field === 'password' || field === 'passwordConfirm' ? ctrl.messageFor(field) : undefined;
     return (
       <>
@@ -53,6 +55,7 @@ const UserInput = observer(
             value={ctrl.form?.input(field) ?? ''}
             onIonInput={(e) => ctrl.edit(field, e.detail.value ?? '')}
           />
+          {children}
         </IonItem>
         {message !== undefined && (
           <IonNote color="danger" role="alert" className="field-message">
@@ -109,7 +112,7 @@ const ModalForm = observer(
   ),
 );
 
-/** A new password and its confirmation, as both the new-user form and "Change Password" ask for them. */
+/** A new password and its confirmation, as the change-password form asks for them: masked. */
 const PasswordPair = ({ ctrl }: { ctrl: UserCtrl }) => (
   <>
     <UserInput
@@ -131,6 +134,33 @@ const PasswordPair = ({ ctrl }: { ctrl: UserCtrl }) => (
   </>
 );
 
+/**
+ * A new user's first password, made on the phone: shown in clear with a copy button, so that it can be
+ * handed over. The user replaces it at the first sign-in.
+ */
+const FirstPassword = observer(({ ctrl }: { ctrl: UserCtrl }) => (
+  <>
+    <UserInput ctrl={ctrl} field="password" label="Password" placeholder="Password" autocomplete="off">
+      <IonButton
+        slot="end"
+        fill="clear"
+        className="copy-password"
+        disabled={!ctrl.canCopyPassword}
+        onClick={() => void ctrl.copyPassword()}
+      >
+        Copy
+      </IonButton>
+    </UserInput>
+    <UserInput
+      ctrl={ctrl}
+      field="passwordConfirm"
+      label="Confirm Password"
+      placeholder="Confirm password"
+      autocomplete="off"
+    />
+  </>
+));
+
 const UserForm = observer(({ ctrl }: { ctrl: UserCtrl }) => (
   <ModalForm
     title="Create User"
@@ -142,7 +172,7 @@ const UserForm = observer(({ ctrl }: { ctrl: UserCtrl }) => (
     <UserInput ctrl={ctrl} field="username" label="Name" maxLength={100} autocomplete="off" />
     {ctrl.isNewUser && (
       <>
-        <PasswordPair ctrl={ctrl} />
+        <FirstPassword ctrl={ctrl} />
         <ChoiceField
           label="Role"
           choices={ctrl.roleChoices}
@@ -233,7 +263,7 @@ export const UserScreen = observer(({ ctrl }: { ctrl: UserCtrl }) => (
 ));
 
 export default screenPage(
-  (app) => new UserCtrl(app.requests, app.store, app.feedback, app.preload, app.config.defaultPassword),
+  (app) => new UserCtrl(app.requests, app.store, app.feedback, app.preload, app.random, app.clipboard),
   UserScreen,
   (ctrl) => ctrl.open(),
 );
