@@ -34,17 +34,19 @@ interface InputProps {
   readonly placeholder?: string;
   readonly maxLength?: number;
   readonly autocomplete?: 'username' | 'new-password' | 'tel' | 'email' | 'off';
+  readonly className?: string;
   /** Drawn at the end of the entry's line, such as a copy button. */
   readonly children?: ReactNode;
 }
 
 const UserInput = observer(
-  ({ ctrl, field, label, type = 'text', placeholder, maxLength, autocomplete, children }: InputProps) => {
+  ({ ctrl, field, label, type = 'text', placeholder, maxLength, autocomplete, className, children }: InputProps) => {
     const message = field === 'password' || field === 'passwordConfirm' ? ctrl.messageFor(field) : undefined;
     return (
       <>
         <IonItem>
           <IonInput
+            className={className}
             label={label}
             labelPlacement="stacked"
             type={type}
@@ -140,7 +142,14 @@ const PasswordPair = ({ ctrl }: { ctrl: UserCtrl }) => (
  */
 const FirstPassword = observer(({ ctrl }: { ctrl: UserCtrl }) => (
   <>
-    <UserInput ctrl={ctrl} field="password" label="Password" placeholder="Password" autocomplete="off">
+    <UserInput
+      ctrl={ctrl}
+      field="password"
+      label="Password"
+      placeholder="Password"
+      autocomplete="off"
+      className="first-password"
+    >
       <IonButton
         slot="end"
         fill="clear"
@@ -157,6 +166,7 @@ const FirstPassword = observer(({ ctrl }: { ctrl: UserCtrl }) => (
       label="Confirm Password"
       placeholder="Confirm password"
       autocomplete="off"
+      className="first-password"
     />
   </>
 ));
