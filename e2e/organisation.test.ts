@@ -121,6 +121,8 @@ test('an administrator sets up a company, its outlet and its manager; the manage
   // The manager creates a salesman of its own company.
   const managerContext = await browser.newContext(phone);
   const manager = await signedInApp(managerContext, server.url, { username: 'sinar_manager', password: 'Sinar#Boss1' });
+  // A password set by the administrator is the manager's to replace first.
+  await manager.changeOwnPassword('Sinar#Boss2');
   await manager.page.waitForURL(/\/app\/sales$/);
   await manager.chooseMenu('Create Salesman');
   await manager.page.waitForURL(/\/app\/user-list$/);
@@ -142,6 +144,7 @@ test('an administrator sets up a company, its outlet and its manager; the manage
   // The salesman signs in and lands on the sales view.
   const salesContext = await browser.newContext(phone);
   const salesman = await signedInApp(salesContext, server.url, { username: 'sinar_sales', password: 'Jual#2025' });
+  await salesman.changeOwnPassword('Jual#2026');
   await salesman.page.waitForURL(/\/app\/sales$/);
   await salesman.openMenu();
   await expect

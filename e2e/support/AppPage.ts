@@ -26,6 +26,14 @@ export class AppPage {
     await this.button('Sign In').click();
   }
 
+  /** Chooses a new password on the screen a first sign-in with a password set by someone else opens. */
+  async changeOwnPassword(password: string): Promise<void> {
+    await this.page.waitForURL(/\/access\/change-password$/);
+    await this.fill('New Password', password);
+    await this.fill('Confirm Password', password);
+    await this.button('Submit').click();
+  }
+
   button(name: string | RegExp): Locator {
     return this.page
       .getByRole('button', { name, exact: typeof name === 'string' })
