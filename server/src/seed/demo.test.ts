@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestWorld, testServer } from '../testing/index.js';
-import { DemoAlreadySeededError, type DemoInfo, seedDemo } from './demo.js';
+import { DemoAlreadySeededError, type DemoInfo, demoSummary, seedDemo } from './demo.js';
 
 let w: TestWorld;
 let demo: DemoInfo;
@@ -69,5 +69,27 @@ describe('demo distributor', () => {
 
   it('refuses to run twice', async () => {
     await expect(seedDemo(w.db)).rejects.toBeInstanceOf(DemoAlreadySeededError);
+  });
+
+  // Last: it sells units, which the counts above do not expect.
+  it('prints three serials in stock that a demo salesman can sell under the 16-to-20 rule', async () => {
+    const lines = demoSummary(demo);
+    const printed = lines.slice(lines.findIndex((l) => l.startsWith('Serials in stock')) + 1).map((l) => l.trim());
+    expect(printed).toHaveLength(3);
+    const salesman = demo.users.find((u) => u.accesslevel === '3');
+    if (!salesman) throw new Error('no demo salesman');
+    const client = await w.signIn(salesman.username, salesman.password);
+    for (const sn of printed) {
+      expect(sn.length).toBeGreaterThanOrEqual(16);
+      expect(sn.length).toBeLessThanOrEqual(20);
+      const res = await client.postP('stock/updateSalesBatch', {
+        list: [{ sn }],
+        sales_id: salesman.user_id,
+        dealer_id: salesman.dealer_id,
+        company_id: salesman.company_id,
+        stock_status: 'SALES',
+      });
+      expect(res.statusCode, res.body).toBe(200);
+    }
   });
 });

@@ -521,6 +521,20 @@ export async function seedDemo(
   });
 }
 
+/** What the seed prints: the users with their passwords, and serials in stock to try a first sale with. */
+export function demoSummary(info: DemoInfo): string[] {
+  return [
+    `Demo distributor created: ${info.companies.map((c) => c.company_name).join(', ')}; ${info.outlets.length} outlets;`,
+    `${info.counts.units} units, ${info.counts.sold} sold, ${info.counts.returned} returned. Demo users (note the passwords now):`,
+    ...info.users.map(
+      (u) =>
+        `  ${u.username.padEnd(16)} ${u.password.padEnd(18)} level ${u.accesslevel}  ${u.dealer_name}, ${u.company_name}`,
+    ),
+    'Serials in stock to try a sale with (Record Sales, as a salesman):',
+    ...info.newSerials.slice(0, 3).map((sn) => `  ${sn}`),
+  ];
+}
+
 async function cli(): Promise<void> {
   const config = loadConfig();
   const database = await openDatabase(
@@ -541,15 +555,7 @@ async function cli(): Promise<void> {
       password: process.env.VANTRA_DEMO_PASSWORD || undefined,
       timeZone: config.timeZone,
     });
-    const lines = [
-      `Demo distributor created: ${info.companies.map((c) => c.company_name).join(', ')}; ${info.outlets.length} outlets;`,
-      `${info.counts.units} units, ${info.counts.sold} sold, ${info.counts.returned} returned. Demo users (note the passwords now):`,
-      ...info.users.map(
-        (u) =>
-          `  ${u.username.padEnd(16)} ${u.password.padEnd(18)} level ${u.accesslevel}  ${u.dealer_name}, ${u.company_name}`,
-      ),
-    ];
-    process.stdout.write(`${lines.join('\n')}\n`);
+    process.stdout.write(`${demoSummary(info).join('\n')}\n`);
   } finally {
     await database.close();
   }
