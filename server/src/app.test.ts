@@ -35,3 +35,28 @@ describe('the request log', () => {
     for (const line of lines) expect(typeof line.responseTime).toBe('number');
   });
 });
+
+describe('the log at a terminal', () => {
+  it('is one readable line per request, with no JSON and no secrets', async () => {
+    const terminal = Object.assign(new PassThrough(), { isTTY: true });
+    let out = '';
+    terminal.on('data', (d) => {
+      out += String(d);
+    });
+    const t = await testServer({ logLevel: 'info' }, { logStream: terminal });
+    try {
+      await t.anon.get('auth/getVersion', { remoteAddress: '10.4.0.3' });
+      await t.signIn('admin', 'Admin-pass1');
+    } finally {
+      await t.close();
+    }
+    const lines = out.split('\n').filter((l) => l !== '');
+    const plain = lines.map((l) => l.replace(/\x1b\[[0-9;]*m/g, ''));
+    expect(plain.some((l) => /INFO.*request completed.*GET.*\/api\/auth\/getVersion.*10\.4\.0\.3.*200/.test(l))).toBe(
+      true,
+    );
+    for (const l of plain) expect(l.startsWith('{')).toBe(false);
+    expect(out).not.toContain('Admin-pass1');
+    expect(out).not.toMatch(/vantra_session=|set-cookie/i);
+  });
+});

@@ -18,6 +18,7 @@ import { setupAccess } from './plugins/access.js';
 import { setupBodies } from './plugins/bodies.js';
 import { refusalOf, setupErrors } from './plugins/errors.js';
 import { setupHealth } from './plugins/health.js';
+import { logOutput } from './plugins/logOutput.js';
 import { type PoolCounts, setupMetrics } from './plugins/metrics.js';
 import { openApiRoute, setupOpenApi } from './plugins/openapi.js';
 import { setupOriginCheck } from './plugins/origin.js';
@@ -41,7 +42,7 @@ export interface BuildOptions {
   pools?: Record<string, PoolCounts>;
   /** Called before the API routes are registered (tests list them from here). */
   beforeRoutes?: (app: FastifyInstance) => void;
-  /** Where the log goes (default stdout); tests read it to prove secrets stay out. */
+  /** Where the log goes (default stdout, pretty at a terminal); tests read it to prove secrets stay out. */
   logStream?: NodeJS.WritableStream;
   /** The database is migrated and seeded already (by a cluster's primary): skip `prepareDatabase`. */
   prepared?: boolean;
@@ -57,9 +58,10 @@ export interface BuiltServer {
 
 function loggerOptions(config: Config, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
   if (config.logLevel === 'silent') return false;
+  const out = logOutput(stream);
   return {
     level: config.logLevel,
-    ...(stream ? { stream } : {}),
+    ...(out ? { stream: out } : {}),
     redact: {
       paths: [
         'req.headers.cookie',
