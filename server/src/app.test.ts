@@ -1,4 +1,5 @@
 import { PassThrough } from 'node:stream';
+import { stripVTControlCharacters } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestWorld, testServer } from './testing/index.js';
 
@@ -51,7 +52,7 @@ describe('the log at a terminal', () => {
       await t.close();
     }
     const lines = out.split('\n').filter((l) => l !== '');
-    const plain = lines.map((l) => l.replace(/\x1b\[[0-9;]*m/g, ''));
+    const plain = lines.map((l) => stripVTControlCharacters(l));
     expect(plain.some((l) => /INFO.*request completed.*GET.*\/api\/auth\/getVersion.*10\.4\.0\.3.*200/.test(l))).toBe(
       true,
     );
