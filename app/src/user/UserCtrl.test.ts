@@ -1,7 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { TIMEOUT } from '../shell/config';
 import { ANY_BODY, type Answer, settleAll, signedIn, world } from '../testing/world';
-import { meetsPasswordRule, PASSWORD_RULE_MESSAGE, PASSWORDS_DIFFER_MESSAGE } from './passwordRule';
+import {
+  meetsPasswordRule,
+  PASSWORD_LENGTH_MESSAGE,
+  PASSWORD_RULE_MESSAGE,
+  PASSWORDS_DIFFER_MESSAGE,
+} from './passwordRule';
 import { UserCtrl, type UserRow } from './UserCtrl';
 
 const OPENED = new Date('2025-03-04T05:06:07.089Z');
@@ -181,7 +186,7 @@ describe('user form', () => {
         JSON.stringify({ ...preset, password, passwordConfirm: password }),
       );
       expect([w.ctrl.form?.input('password'), w.ctrl.form?.input('passwordConfirm')]).toEqual([password, password]);
-      expect(w.ctrl.messageFor('password')).toBeUndefined();
+      expect(w.ctrl.messagesFor('password')).toEqual([]);
       expect(w.ctrl.canSubmitUser).toBe(false);
       w.ctrl.closeForm();
       w.ctrl.newUser();
@@ -193,8 +198,8 @@ describe('user form', () => {
     const w = await openWithUsers('2');
     w.ctrl.newUser();
     w.ctrl.edit('username', '  ahmad ');
-    w.ctrl.edit('password', 'Secret1');
-    w.ctrl.edit('passwordConfirm', 'Secret1');
+    w.ctrl.edit('password', 'Secret-1');
+    w.ctrl.edit('passwordConfirm', 'Secret-1');
     w.ctrl.edit('phone_no', '0191234567');
     w.ctrl.edit('email', 'ahmad@maju.my');
     w.ctrl.choose('dealer_id', '12');
@@ -204,8 +209,8 @@ describe('user form', () => {
       company_id: '3',
       accesslevel: 3,
       status_id: 1,
-      password: 'Secret1',
-      passwordConfirm: 'Secret1',
+      password: 'Secret-1',
+      passwordConfirm: 'Secret-1',
       username: 'ahmad',
       phone_no: '0191234567',
       email: 'ahmad@maju.my',
@@ -319,12 +324,14 @@ describe('user form', () => {
     expect(w.ctrl.outletChoices.map((o) => o.value)).toEqual([31]);
   });
 
-  it.each([
-    // typed password, typed confirmation, message under the password, message under the confirmation
-    ['abc123', 'abc123', PASSWORD_RULE_MESSAGE, undefined],
-    ['Abc123', 'Abc123', undefined, undefined],
-    ['aB1', 'aB2', undefined, PASSWORDS_DIFFER_MESSAGE],
-    ['', '', undefined, undefined],
+  it.each<[string, string, string[], string[]]>([
+    // typed password, typed confirmation, messages under the password, messages under the confirmation
+    ['abcd1234', 'abcd1234', [PASSWORD_RULE_MESSAGE], []],
+    ['Abcd1234', 'Abcd1234', [], []],
+    ['aB1', 'aB1', [PASSWORD_LENGTH_MESSAGE], []],
+    ['abc', 'abc', [PASSWORD_LENGTH_MESSAGE, PASSWORD_RULE_MESSAGE], []],
+    ['aB1aB1aB', 'aB1aB1aC', [], [PASSWORDS_DIFFER_MESSAGE]],
+    ['', '', [], []],
   ])('password %j and %j', async (password, confirm, underPassword, underConfirm) => {
     const w = await openWithUsers('1');
     w.ctrl.newUser();
@@ -333,9 +340,9 @@ describe('user form', () => {
     w.ctrl.edit('email', 'a@b.my');
     w.ctrl.edit('password', password);
     w.ctrl.edit('passwordConfirm', confirm);
-    expect(w.ctrl.messageFor('password')).toBe(underPassword);
-    expect(w.ctrl.messageFor('passwordConfirm')).toBe(underConfirm);
-    expect(w.ctrl.canSubmitUser).toBe(underPassword === undefined && underConfirm === undefined && password !== '');
+    expect(w.ctrl.messagesFor('password')).toEqual(underPassword);
+    expect(w.ctrl.messagesFor('passwordConfirm')).toEqual(underConfirm);
+    expect(w.ctrl.canSubmitUser).toBe(underPassword.length === 0 && underConfirm.length === 0 && password !== '');
   });
 
   it('copies the password as its entry shows it, and says whether the device took it', async () => {
@@ -356,6 +363,17 @@ describe('user form', () => {
       ['success', 'Password copied', ''],
       ['error', 'The password could not be copied', ''],
     ]);
+  });
+
+  it('takes no more than the 30 characters sign-in takes, in both entries', async () => {
+    const w = await openWithUsers('1');
+    w.ctrl.changePassword(w.ctrl.rows[0]);
+    const long = `aB1${'x'.repeat(40)}`;
+    w.ctrl.edit('password', long);
+    w.ctrl.edit('passwordConfirm', long);
+    expect(w.ctrl.form?.record.password).toBe(long.slice(0, 30));
+    expect(w.ctrl.form?.record.passwordConfirm).toBe(long.slice(0, 30));
+    expect(w.ctrl.canSubmitPassword).toBe(true);
   });
 });
 

@@ -11,7 +11,7 @@ import { type FieldRules, FormModel } from '../shell/formRules';
 import { emptyLine, filterRows } from '../shell/listSearch';
 import type { Clipboard, Feedback, KeyValueStore, Requests, SecureRandom, ToastKind } from '../shell/ports';
 import { failureText, replyInteger } from '../shell/requests';
-import { PASSWORD_RULE, PASSWORD_RULE_MESSAGE, PASSWORDS_DIFFER_MESSAGE } from './passwordRule';
+import { PASSWORD_MAX_LENGTH, PASSWORD_RULE, PASSWORDS_DIFFER_MESSAGE, passwordMessages } from './passwordRule';
 import { temporaryPassword } from './temporaryPassword';
 
 /** A user as the list shows it; an edit starts from a copy of it. */
@@ -39,8 +39,8 @@ export const USER_PRELOAD: readonly PreloadEntry[] = [
 const NAME: FieldRules = { required: true, maxLength: 100 };
 const PHONE: FieldRules = { required: true, maxLength: 30 };
 const EMAIL: FieldRules = { required: true, email: true, maxLength: 50 };
-const PASSWORD: FieldRules = { required: true, password: true, pattern: PASSWORD_RULE };
-const CONFIRM: FieldRules = { required: true, password: true };
+const PASSWORD: FieldRules = { required: true, password: true, pattern: PASSWORD_RULE, maxLength: PASSWORD_MAX_LENGTH };
+const CONFIRM: FieldRules = { required: true, password: true, maxLength: PASSWORD_MAX_LENGTH };
 
 const NEW_USER_FIELDS = { username: NAME, password: PASSWORD, passwordConfirm: CONFIRM, phone_no: PHONE, email: EMAIL };
 const EXISTING_USER_FIELDS = { username: NAME, phone_no: PHONE, email: EMAIL };
@@ -201,13 +201,13 @@ export class UserCtrl {
     return form !== undefined && form.input('password') !== form.input('passwordConfirm');
   }
 
-  /** The message under an entry, or undefined when it shows none. */
-  messageFor(field: 'password' | 'passwordConfirm'): string | undefined {
+  /** The messages under an entry, none while it shows none. */
+  messagesFor(field: 'password' | 'passwordConfirm'): string[] {
     const form = this.form;
-    if (form === undefined) return undefined;
-    if (field === 'passwordConfirm') return this.passwordsDiffer ? PASSWORDS_DIFFER_MESSAGE : undefined;
-    const broken = this.typed.has('password') && form.input('password') !== '' && !form.meets('password');
-    return broken ? PASSWORD_RULE_MESSAGE : undefined;
+    if (form === undefined) return [];
+    if (field === 'passwordConfirm') return this.passwordsDiffer ? [PASSWORDS_DIFFER_MESSAGE] : [];
+    const typed = form.input('password');
+    return this.typed.has('password') && typed !== '' ? passwordMessages(typed) : [];
   }
 
   get canSubmitUser(): boolean {

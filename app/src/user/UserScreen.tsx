@@ -41,7 +41,7 @@ interface InputProps {
 
 const UserInput = observer(
   ({ ctrl, field, label, type = 'text', placeholder, maxLength, autocomplete, className, children }: InputProps) => {
-    const message = field === 'password' || field === 'passwordConfirm' ? ctrl.messageFor(field) : undefined;
+    const messages = field === 'password' || field === 'passwordConfirm' ? ctrl.messagesFor(field) : [];
     return (
       <>
         <IonItem>
@@ -59,11 +59,11 @@ const UserInput = observer(
           />
           {children}
         </IonItem>
-        {message !== undefined && (
-          <IonNote color="danger" role="alert" className="field-message">
+        {messages.map((message) => (
+          <IonNote key={message} color="danger" role="alert" className="field-message">
             {message}
           </IonNote>
-        )}
+        ))}
       </>
     );
   },

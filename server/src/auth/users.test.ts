@@ -27,8 +27,8 @@ function newUser(over: Record<string, unknown> = {}) {
     accesslevel: 3,
     status_id: 1,
     username: fresh(),
-    password: 'Secret1',
-    passwordConfirm: 'Secret1',
+    password: 'Secret-1',
+    passwordConfirm: 'Secret-1',
     phone_no: '0191234567',
     email: 'someone@maju.my',
     dealer_id: String(org.x.outletA.dealer_id),
@@ -201,13 +201,17 @@ describe('who may do what', () => {
 
 describe('passwords', () => {
   it.each([
-    ['lower-case letters and digits', 'abc123', 400],
-    ['one letter made upper-case', 'Abc123', 200],
-    ['three characters, one of each kind', 'aB1', 200],
-    ['no lower-case letter', 'ABC-1', 400],
-    ['letters only', 'abcDEF', 400],
-    ['longer than sign-in takes', `aB1${'x'.repeat(200)}`, 400],
-  ])('a new password of %s: %s, on create and on change', async (_, password, status) => {
+    ['lower-case letters and digits', 'abcd1234', 'a lower-case letter, an upper-case letter'],
+    ['one letter made upper-case', 'Abcd1234', undefined],
+    ['exactly 8 characters, one of each kind', 'aB1aB1aB', undefined],
+    ['7 characters, one of each kind', 'aB1aB1a', 'at least 8 characters'],
+    ['three characters, one of each kind', 'aB1', 'at least 8 characters'],
+    ['no lower-case letter', 'ABCD-123', 'a lower-case letter'],
+    ['letters only', 'abcdEFGH', 'a lower-case letter'],
+    ['30 characters', `aB1${'x'.repeat(27)}`, undefined],
+    ['31 characters, more than sign-in takes', `aB1${'x'.repeat(28)}`, 'at most 30 characters'],
+  ])('a new password of %s (%s), on create and on change', async (_, password, broken) => {
+    const status = broken === undefined ? 200 : 400;
     const body = newUser({ password, passwordConfirm: password });
     const create = await admin.postJ('auth/createUser', body);
     expect(create.statusCode, create.body).toBe(status);
@@ -216,17 +220,24 @@ describe('passwords', () => {
       await editRecord(org.y.salesmanB.user_id, { password, passwordConfirm: password }),
     );
     expect(change.statusCode).toBe(status);
-    if (status === 200) expect(await canSignIn(org.y.salesmanB.username, password)).toBe(true);
+    if (broken !== undefined) {
+      for (const res of [create, change]) expect(res.json().message).toContain(broken);
+    } else expect(await canSignIn(org.y.salesmanB.username, password)).toBe(true);
+  });
+
+  it('still signs in with a short password set before the length rule', async () => {
+    const user = await w.fx.user({ accesslevel: '3', password: 'aB1' });
+    expect(await canSignIn(user.username, 'aB1')).toBe(true);
   });
 
   it('refuses two different entries, and stores only a hash', async () => {
-    const mismatch = newUser({ passwordConfirm: 'Secret2' });
+    const mismatch = newUser({ passwordConfirm: 'Secret-2' });
     expect((await admin.postJ('auth/createUser', mismatch)).statusCode).toBe(400);
     const ok = newUser();
     expect((await admin.postJ('auth/createUser', ok)).statusCode).toBe(200);
     const row = await userNamed(ok.username);
     expect(row?.password_hash).toMatch(/^\$argon2id\$/);
-    expect(await canSignIn(ok.username, 'Secret1')).toBe(true);
+    expect(await canSignIn(ok.username, 'Secret-1')).toBe(true);
   });
 
   it('an update keeps the stored password, whatever password field the body carries', async () => {

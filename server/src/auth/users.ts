@@ -6,7 +6,7 @@ import { endSessionsOfInactive, endSessionsOfUser } from '../plugins/session.js'
 import { localDateTime } from '../shared/dates.js';
 import { badRequest, conflict, forbidden } from '../shared/errors.js';
 import { Actor, defined, optionalEmail, optionalRef, optionalText, requiredText, SentTime } from '../shared/fields.js';
-import { hashPassword, meetsPasswordRule } from '../shared/passwords.js';
+import { hashPassword, passwordRuleBreak } from '../shared/passwords.js';
 import { idText, LooseId } from '../shared/schemas.js';
 import type { Scope } from '../shared/scope.js';
 
@@ -70,11 +70,8 @@ function levelOf(value: string | number | null | undefined): string | undefined 
 function checkedPassword(body: UserBody): string {
   const password = body.password ?? '';
   if (password === '') throw badRequest('Password is required.');
-  if (!meetsPasswordRule(password)) {
-    throw badRequest(
-      'The password must hold a lower-case letter, an upper-case letter and a character that is neither.',
-    );
-  }
+  const broken = passwordRuleBreak(password);
+  if (broken !== undefined) throw badRequest(broken);
   if (body.passwordConfirm !== undefined && body.passwordConfirm !== password) {
     throw badRequest('The two passwords differ.');
   }

@@ -25,9 +25,26 @@ export async function verifyPassword(storedHash: string | undefined, password: s
   }
 }
 
-/** One lower-case and one upper-case letter and one other character: the app's password rule. */
+/** The sign-in form takes 30 characters: a longer password could be set but never typed. */
+export const PASSWORD_MIN_LENGTH = 8;
+export const PASSWORD_MAX_LENGTH = 30;
+
+/**
+ * What a new password breaks of the app's rule (8 to 30 characters, one lower-case and one upper-case letter
+ * and one other character), as a sentence for the user; undefined when it meets it. Passwords set before the
+ * length rule still sign in: only a new one is judged.
+ */
+export function passwordRuleBreak(password: string): string | undefined {
+  if (password.length < PASSWORD_MIN_LENGTH) return `The password needs at least ${PASSWORD_MIN_LENGTH} characters.`;
+  if (password.length > PASSWORD_MAX_LENGTH) return `The password may have at most ${PASSWORD_MAX_LENGTH} characters.`;
+  if (!(/[a-z]/.test(password) && /[A-Z]/.test(password) && /[^a-zA-Z]/.test(password))) {
+    return 'The password must hold a lower-case letter, an upper-case letter and a character that is neither.';
+  }
+  return undefined;
+}
+
 export function meetsPasswordRule(password: string): boolean {
-  return /[a-z]/.test(password) && /[A-Z]/.test(password) && /[^a-zA-Z]/.test(password);
+  return passwordRuleBreak(password) === undefined;
 }
 
 export function generatePassword(): string {
