@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, codeForStatus, type ErrorBody } from '../shared/errors.js';
+import { validationSentence } from '../shared/validationSentences.js';
 
 /** PostgreSQL's SQLSTATE classes that can only come from the caller's data, never from a fault of ours. */
 const DATA_ERRORS: Record<string, { status: number; message: string }> = {
@@ -47,7 +48,7 @@ export function setupErrors(app: FastifyInstance): void {
     }
     const fe = err as FastifyError;
     if (fe.validation) {
-      return errorReply(reply, 400, { error: 'bad_request', message: `Invalid request: ${fe.message}` });
+      return errorReply(reply, 400, { error: 'bad_request', message: validationSentence(fe.validation) });
     }
     const status =
       typeof fe.statusCode === 'number' && fe.statusCode >= 400 && fe.statusCode < 600 ? fe.statusCode : 500;

@@ -6,6 +6,7 @@ import { type Static, Type } from 'typebox';
 import type { DB } from '../db/schema.js';
 import { Amount, amountText, FormFields, OptionalId, requiredId } from '../shared/catalogue.js';
 import { badRequest, conflict, notFound } from '../shared/errors.js';
+import { fieldWords } from '../shared/fieldWords.js';
 import { EmptyObject, idText, LooseId } from '../shared/schemas.js';
 
 // ISO 8601 date, or date and time with optional fraction and zone; a blank in place of the "T" is taken
@@ -19,7 +20,7 @@ const DATE_TEXT = /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-
 export function readValidity(text: string, timeZone: string, field: string): Date {
   const t = text.trim();
   const at = DATE_TEXT.test(t) ? parseISO(t, { in: tz(timeZone) }) : new Date(Number.NaN);
-  if (!isValid(at)) throw badRequest(`${field} must be an ISO 8601 date or date and time.`);
+  if (!isValid(at)) throw badRequest(`${fieldWords(field)} must be a date, such as 2025-01-31, or a date and time.`);
   return new Date(at.getTime());
 }
 
@@ -64,7 +65,7 @@ function priceOf(body: RrpBody, timeZone: string): Price {
     body.end_date === undefined || body.end_date === null || body.end_date.trim() === '' ? null : body.end_date;
   const end_date = end === null ? null : readValidity(end, timeZone, 'end_date');
   if (end_date !== null && end_date.getTime() < start_date.getTime()) {
-    throw badRequest('end_date must not be before start_date.');
+    throw badRequest('End Date must not be before Start Date.');
   }
   return {
     sku_id: requiredId(body.sku_id, 'sku_id'),
@@ -87,7 +88,7 @@ async function checkPrice(trx: Transaction<DB>, p: Price, timeZone: string, self
     .where('sku_id', '=', p.sku_id)
     .forUpdate()
     .executeTakeFirst();
-  if (!sku) throw badRequest('sku_id names no SKU.');
+  if (!sku) throw badRequest(`SKU ${p.sku_id} does not exist.`);
   if (!p.enabled) return;
   let q = trx
     .selectFrom('rrp')

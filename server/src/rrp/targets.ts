@@ -29,8 +29,8 @@ const admins = { levels: ['1'] as const };
 function periodOf(body: TargetBody): { year: number; month: number } {
   const year = typeof body.year === 'number' ? body.year : Number(body.year.trim());
   const month = typeof body.month === 'number' ? body.month : Number(body.month.trim());
-  if (year < 1900 || year > 9999) throw badRequest('year must be a year.');
-  if (month < 1 || month > 12) throw badRequest('month must be 1 to 12.');
+  if (year < 1900 || year > 9999) throw badRequest('Year must be between 1900 and 9999.');
+  if (month < 1 || month > 12) throw badRequest('Month must be 1 to 12.');
   return { year, month };
 }
 

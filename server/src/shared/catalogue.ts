@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import { Type } from 'typebox';
 import type { DB } from '../db/schema.js';
 import { badRequest } from './errors.js';
+import { fieldWords } from './fieldWords.js';
 import { idOf, LooseId } from './schemas.js';
 
 /** Who saved and when, as the app sends them: accepted, never trusted (the session and the clock decide). */
@@ -37,14 +38,15 @@ export function Amount(integerDigits: number) {
 /** The amount as exact decimal text, so that no digit is lost on the way to a numeric column. */
 export function amountText(value: string | number, field: string): string {
   const text = typeof value === 'number' ? String(value) : value.trim();
-  if (!/^\d+(\.\d{1,2})?$/.test(text)) throw badRequest(`${field} must be an amount with at most two decimals.`);
+  if (!/^\d+(\.\d{1,2})?$/.test(text))
+    throw badRequest(`${fieldWords(field)} must be an amount with at most two decimals.`);
   return text;
 }
 
 /** A required identifier of a record the body refers to. */
 export function requiredId(value: string | number | null | undefined, field: string): number {
   const id = idOf(value ?? undefined);
-  if (id === undefined) throw badRequest(`${field} must name a record.`);
+  if (id === undefined) throw badRequest(`${fieldWords(field)} is missing; choose one.`);
   return id;
 }
 
@@ -57,11 +59,11 @@ export async function categoryOf(
   required: boolean,
 ): Promise<number | null> {
   if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) {
-    if (required) throw badRequest('cat_id must name a product category.');
+    if (required) throw badRequest('Category is missing; choose one.');
     return null;
   }
   const id = requiredId(value, 'cat_id');
   const found = await db.selectFrom('category').select('cat_id').where('cat_id', '=', id).executeTakeFirst();
-  if (!found) throw badRequest('cat_id names no product category.');
+  if (!found) throw badRequest(`Category ${id} does not exist.`);
   return id;
 }
