@@ -38,6 +38,7 @@ import { MyServices } from './shell/MyServices';
 import { HttpRequests } from './shell/requests';
 import { routes } from './shell/routes';
 import { RunState } from './shell/runState';
+import { screenDownloads } from './shell/screenDownloads';
 import type { AppServices } from './shell/services';
 
 // Ionic's custom-element build has no hydration step to wait for; this class tells its styles so.
@@ -70,6 +71,7 @@ async function start(): Promise<void> {
     forms,
     preload: new ReferencePreload(forms, feedback),
     postcodes: new PostcodeChoices(),
+    downloads: screenDownloads,
     services: new MyServices(requests, config.appConfig_debug, consoleSink),
     scanner: new PlatformBarcodeScanner(),
     files: platformFilePicker(),

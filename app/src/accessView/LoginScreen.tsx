@@ -38,12 +38,17 @@ export const LoginScreen = observer(({ ctrl }: { ctrl: LoginCtrl }) => (
         value={ctrl.form.input('password')}
         onIonInput={(e) => ctrl.form.edit('password', e.detail.value ?? '')}
       />
-      {/* Drawn disabled while a field is empty, yet a tap still reaches signinsubmit. */}
+      {/*
+        Drawn disabled while a field is empty, yet a tap still reaches signinsubmit, so it is said to be
+        disabled rather than made so. Ionic hands aria-* of the element to its inner button once, when it is
+        built, so the button is built anew whenever that changes.
+      */}
       <LightButton
+        key={ctrl.signInDisabled ? 'looks-disabled' : 'enabled'}
         type="submit"
         expand="block"
         className={ctrl.signInDisabled ? 'looks-disabled' : undefined}
-        aria-disabled={ctrl.signInDisabled}
+        aria-disabled={ctrl.signInDisabled ? 'true' : undefined}
       >
         Sign In
       </LightButton>

@@ -16,4 +16,7 @@ export const OfflineScreen = observer(({ ctrl }: { ctrl: OfflineCtrl }) => (
   </AccessPage>
 ));
 
-export default screenPage((app) => new OfflineCtrl(app.feedback, app.navigator, app.pages), OfflineScreen);
+export default screenPage(
+  (app) => new OfflineCtrl(app.feedback, app.navigator, app.pages, app.downloads),
+  OfflineScreen,
+);

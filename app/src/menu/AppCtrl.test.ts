@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { OfflineCtrl } from '../accessView/OfflineCtrl';
 import { REFERENCE_KEYS } from '../reference/FormService';
 import { PageAnalytics } from '../shell/analytics';
+import { retryableImport, ScreenDownloadFailed, ScreenDownloads } from '../shell/screenDownloads';
 import { type Answer, RecordingAnalytics, settleAll, signedIn, world } from '../testing/world';
 import { AppCtrl } from './AppCtrl';
 import { backButtonRule } from './backButton';
@@ -190,7 +191,7 @@ describe('back button and offline screen', () => {
   it('records its page view, hides the spinner a failed sign-in left, and "Try Again" opens login', () => {
     const w = world({ address: '/access/offline' });
     w.feedback.showLoadingUntilHidden();
-    const ctrl = new OfflineCtrl(w.feedback, w.navigator, w.pages);
+    const ctrl = new OfflineCtrl(w.feedback, w.navigator, w.pages, new ScreenDownloads());
     expect(w.feedback.loading).toBe(false);
     expect(w.tracker.calls).toEqual([
       ['start', 'UA-TEST'],
@@ -201,9 +202,37 @@ describe('back button and offline screen', () => {
     expect(w.navigator.addresses()).toEqual(['/access/login']);
   });
 
+  it('"Try Again" after a screen whose code failed to download opens that screen again, once', async () => {
+    const w = world({ address: '/access/offline' });
+    const downloads = new ScreenDownloads();
+    let fetches = 0;
+    let online = false;
+    const download = retryableImport(async () => {
+      fetches++;
+      if (!online) throw new TypeError('Failed to fetch dynamically imported module');
+      return { default: 'the screen' };
+    }, downloads);
+    await expect(download()).rejects.toBeInstanceOf(ScreenDownloadFailed);
+    // Renders before the user tries again meet the same failure, with no new download each time.
+    await expect(download()).rejects.toBeInstanceOf(ScreenDownloadFailed);
+    expect(fetches).toBe(1);
+    downloads.failed('/app/sku-list');
+    const ctrl = new OfflineCtrl(w.feedback, w.navigator, w.pages, downloads);
+    online = true;
+    ctrl.tryAgain();
+    expect(w.navigator.addresses()).toEqual(['/app/sku-list']);
+    await expect(download()).resolves.toEqual({ default: 'the screen' });
+    expect(fetches).toBe(2);
+    await download();
+    expect(fetches).toBe(2);
+    // A second "Try Again", from an offline screen that no download opened, leads to the login screen.
+    ctrl.tryAgain();
+    expect(w.navigator.addresses()).toEqual(['/app/sku-list', '/access/login']);
+  });
+
   it('records nothing without an analytics account, nor without a tracker on the device', () => {
     const w = world({ analyticsAccount: null });
-    new OfflineCtrl(w.feedback, w.navigator, w.pages);
+    new OfflineCtrl(w.feedback, w.navigator, w.pages, new ScreenDownloads());
     expect(w.tracker.calls).toEqual([]);
     const absent = new RecordingAnalytics(false);
     expect(() => new PageAnalytics(absent, 'UA-1').addanalytics('INV LIST ')).not.toThrow();

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useLayoutEffect } from 'react';
+import { Component, type ReactNode, Suspense, useLayoutEffect } from 'react';
 import {
   BrowserRouter,
   Navigate,
@@ -12,12 +12,50 @@ import type { RouterNavigate } from '../platform/navigator';
 import { AppContext, useApp } from './appContext';
 import { FeedbackView } from './FeedbackView';
 import { LightApp } from './ionicLight';
+import { lazyScreen } from './lazyScreen';
 import { frameOf, type RouteName, routes, START_ADDRESS } from './routes';
+import { ScreenDownloadFailed } from './screenDownloads';
 import { screens } from './screens';
 import type { AppServices } from './services';
 
-const MenuFrame = lazy(() => import('../menu/MenuFrame'));
-const Placeholder = lazy(() => import('./Placeholder'));
+const MenuFrame = lazyScreen(() => import('../menu/MenuFrame'));
+const Placeholder = lazyScreen(() => import('./Placeholder'));
+
+/**
+ * A screen whose code cannot be downloaded opens the offline screen, which can try it again; any other
+ * failure of a screen is not this boundary's to handle and goes on up.
+ */
+class ScreenDownloadBoundary extends Component<{ children: ReactNode; address: string }, { error: unknown }> {
+  static override contextType = AppContext;
+  override state: { error: unknown } = { error: undefined };
+
+  static getDerivedStateFromError(error: unknown) {
+    return { error };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    const app = this.context as AppServices | null;
+    if (!(error instanceof ScreenDownloadFailed) || app === null) return;
+    app.downloads.failed(this.props.address);
+    app.navigator.openAddress(routes['access.offline']);
+  }
+
+  override render(): ReactNode {
+    const { error } = this.state;
+    if (error === undefined) return this.props.children;
+    if (error instanceof ScreenDownloadFailed) return null;
+    throw error;
+  }
+}
+
+function Downloaded({ children }: { children: ReactNode }) {
+  const location = useLocation();
+  return (
+    <ScreenDownloadBoundary key={location.key} address={location.pathname}>
+      <Suspense fallback={null}>{children}</Suspense>
+    </ScreenDownloadBoundary>
+  );
+}
 
 /** Every visit builds its screen afresh: the location's key is new for each navigation. */
 function ScreenHost({ route }: { route: RouteName }) {
@@ -25,13 +63,13 @@ function ScreenHost({ route }: { route: RouteName }) {
   const location = useLocation();
   const Page = screens[route];
   return (
-    <Suspense fallback={null}>
+    <Downloaded>
       {typeof Page === 'string' ? (
         <Placeholder key={location.key} title={Page} />
       ) : (
         <Page key={location.key} app={app} params={app.navigator.paramsOf(route)} />
       )}
-    </Suspense>
+    </Downloaded>
   );
 }
 
@@ -59,9 +97,9 @@ const routeTable: RouteObject[] = [
   {
     path: '/app',
     element: (
-      <Suspense fallback={null}>
+      <Downloaded>
         <MenuFrame />
-      </Suspense>
+      </Downloaded>
     ),
     children: framed('app'),
   },

@@ -20,6 +20,7 @@ import type {
 } from './ports';
 import type { RouteName, RouteParams } from './routes';
 import type { RunState } from './runState';
+import type { ScreenDownloads } from './screenDownloads';
 
 /** Everything the composition root built for this run; each screen hands its controller what it needs. */
 export interface AppServices {
@@ -45,4 +46,6 @@ export interface AppServices {
   readonly exporter: Exporter;
   readonly random: SecureRandom;
   readonly clipboard: Clipboard;
+  /** The downloads of screen code: one that failed is tried again from the offline screen. */
+  readonly downloads: ScreenDownloads;
 }
