@@ -2,7 +2,7 @@ import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
-import { readBuildSettings } from './src/shell/settings';
+import { readBuildSettings } from './src/shell/settings.ts';
 
 /**
  * Chromium's explicit compile hint on the start-up chunk: nearly all of its functions run while the first
