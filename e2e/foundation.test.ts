@@ -82,3 +82,46 @@ test('a salesman who opens an administrator screen by its address is told so and
   expect(await app.page.getByText('User Management').count()).toBe(0);
   expect(asked.filter((p) => p.includes('getUserList'))).toEqual([]);
 });
+
+test('"Sign In" is said to be disabled while drawn dimmed, and a tap still answers "Fill all data"', async ({
+  app,
+  page,
+}) => {
+  await app.goto();
+  const native = page.locator('ion-button', { hasText: 'Sign In' }).locator('button');
+  const signIn = page.getByRole('button', { name: 'Sign In' });
+  await expect.poll(() => native.getAttribute('aria-disabled')).toBe('true');
+  await app.idField().fill('someone');
+  await expect.poll(() => native.getAttribute('aria-disabled')).toBe('true');
+  await app.passwordField().fill('Some-pass1');
+  await expect.poll(() => native.getAttribute('aria-disabled')).toBeNull();
+  await app.passwordField().fill('');
+  await expect.poll(() => native.getAttribute('aria-disabled')).toBe('true');
+  // What a screen reader is told, not only what the markup says.
+  const tree = await page.locator('body').ariaSnapshot();
+  expect(tree).toContain('button "Sign In" [disabled]');
+  // Playwright waits for an enabled control; a finger does not.
+  await signIn.click({ force: true });
+  await app.text('Fill all data').waitFor();
+});
+
+test('a screen whose code cannot be downloaded opens the offline screen; "Try Again" downloads it', async ({
+  app,
+  page,
+  server,
+  demo,
+}) => {
+  await app.signIn(server.admin);
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/app/dealer-list');
+  await app.text(demo.outlets[0].dealer_name).waitFor();
+  // Every script not yet downloaded fails as it does when the connection is gone; the device still says online.
+  const cut = (route: import('playwright-core').Route) => route.abort('internetdisconnected');
+  await page.route('**/assets/*.js', cut);
+  await app.chooseMenu('Sku');
+  await app.text('No internet connection.').waitFor();
+  expect(new URL(page.url()).pathname).toBe('/access/offline');
+  await page.unroute('**/assets/*.js', cut);
+  await app.button('Try Again').click();
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/app/sku-list');
+  await app.screenTitle('Sku List').waitFor();
+});
