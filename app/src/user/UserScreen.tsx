@@ -60,7 +60,7 @@ const UserInput = observer(
           {children}
         </IonItem>
         {messages.map((message) => (
-          <IonNote key={message} color="danger" role="alert" className="field-message">
+          <IonNote key={message} role="alert" className="field-message">
             {message}
           </IonNote>
         ))}
