@@ -104,13 +104,24 @@ for (const mode of ['light', 'dark'] as const) {
       expect(report(findings)).toBe('');
     });
 
-  // Before sign-in: the login screen, empty (Sign In drawn disabled) and filled, and the offline screen.
+  // Before sign-in: the login screen empty (Sign In drawn disabled) and filled, its popups, the offline screen.
   level('the login and offline screens', async (_page, app, ctx) => {
     await visit(app, 'access/login', 'Version Installed 1.2');
     await ctx.check('login');
     await app.idField().fill('someone');
     await app.passwordField().fill('Some-pass1');
     await ctx.check('login-filled');
+    await app.button('Sign In').click();
+    await app.text('Wrong username or password!').waitFor();
+    await ctx.check('login-refused');
+    await app.alert().getByRole('button').click();
+    await app.alert().waitFor({ state: 'hidden' });
+    await app.passwordField().fill('');
+    await app.button('Sign In').click({ force: true });
+    await app.text('Fill all data').waitFor();
+    await ctx.check('login-fill-all-data');
+    await app.text('Fill all data').waitFor({ state: 'hidden' });
+    await app.passwordField().fill('Some-pass1');
     await ctx.setOffline(true);
     await app.button('Sign In').click();
     await app.text('No internet connection.').waitFor();
