@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { REFERENCE_KEYS } from '../reference/FormService';
 import { TIMEOUT } from '../shell/config';
 import { ANY_BODY, type Answer, settleAll, signedIn, world } from '../testing/world';
-import { PASSWORD_RULE_MESSAGE, PASSWORDS_DIFFER_MESSAGE } from '../user/passwordRule';
+import { PASSWORD_LENGTH_MESSAGE, PASSWORD_RULE_MESSAGE, PASSWORDS_DIFFER_MESSAGE } from '../user/passwordRule';
 import { ChangePasswordCtrl } from './ChangePasswordCtrl';
 
 /** Every list cached but the years, so the login preload shows as one request a TIMEOUT after it starts. */
@@ -73,18 +73,20 @@ describe('change-password screen', () => {
     expect(w.navigator.addresses()).toEqual(['/app/sales']);
   });
 
-  it.each([
-    // new password, confirmation, message under the new one, message under the confirmation
-    ['abc123', 'abc123', PASSWORD_RULE_MESSAGE, undefined],
-    ['Abc123', 'Abc124', undefined, PASSWORDS_DIFFER_MESSAGE],
-    ['Abc123', '', undefined, PASSWORDS_DIFFER_MESSAGE],
-    ['Abc123', 'Abc123', undefined, undefined],
+  it.each<[string, string, string[], string[]]>([
+    // new password, confirmation, messages under the new one, messages under the confirmation
+    ['abcd1234', 'abcd1234', [PASSWORD_RULE_MESSAGE], []],
+    ['Abc123', 'Abc123', [PASSWORD_LENGTH_MESSAGE], []],
+    ['abc', 'abc', [PASSWORD_LENGTH_MESSAGE, PASSWORD_RULE_MESSAGE], []],
+    ['Abcd1234', 'Abcd1235', [], [PASSWORDS_DIFFER_MESSAGE]],
+    ['Abcd1234', '', [], [PASSWORDS_DIFFER_MESSAGE]],
+    ['Abcd1234', 'Abcd1234', [], []],
   ])('new password %j confirmed as %j', (password, confirm, underNew, underConfirm) => {
     const w = screen({ current: 'Temp#pass1' });
     w.type({ new_password: password, passwordConfirm: confirm });
-    expect(w.ctrl.messageFor('new_password')).toBe(underNew);
-    expect(w.ctrl.messageFor('passwordConfirm')).toBe(underConfirm);
-    expect(w.ctrl.canSubmit).toBe(underNew === undefined && underConfirm === undefined);
+    expect(w.ctrl.messagesFor('new_password')).toEqual(underNew);
+    expect(w.ctrl.messagesFor('passwordConfirm')).toEqual(underConfirm);
+    expect(w.ctrl.canSubmit).toBe(underNew.length === 0 && underConfirm.length === 0);
   });
 
   it.each<[string, Answer, string]>([

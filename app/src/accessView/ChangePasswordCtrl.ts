@@ -6,7 +6,7 @@ import { type FieldRules, FormModel } from '../shell/formRules';
 import { type Feedback, type KeyValueStore, type Navigator, RequestFailure, type Requests } from '../shell/ports';
 import { routes } from '../shell/routes';
 import type { RunState } from '../shell/runState';
-import { PASSWORD_RULE, PASSWORD_RULE_MESSAGE, PASSWORDS_DIFFER_MESSAGE } from '../user/passwordRule';
+import { PASSWORD_MAX_LENGTH, PASSWORD_RULE, PASSWORDS_DIFFER_MESSAGE, passwordMessages } from '../user/passwordRule';
 import { LOGIN_PRELOAD } from './LoginCtrl';
 import { firstScreen, MUST_CHANGE_KEY } from './session';
 
@@ -21,7 +21,7 @@ type Field = 'password' | 'new_password' | 'passwordConfirm';
 
 // 30 characters: what the login form takes, so a new password can always be typed there.
 const CURRENT: FieldRules = { required: true, password: true, maxLength: 30 };
-const NEW: FieldRules = { required: true, password: true, maxLength: 30, pattern: PASSWORD_RULE };
+const NEW: FieldRules = { required: true, password: true, maxLength: PASSWORD_MAX_LENGTH, pattern: PASSWORD_RULE };
 const CONFIRM: FieldRules = { required: true, password: true, maxLength: 30 };
 
 export const CHANGE_TITLE = 'Change Password';
@@ -89,12 +89,11 @@ export class ChangePasswordCtrl {
     return this.form.input('new_password') !== this.form.input('passwordConfirm');
   }
 
-  /** The message under an entry, or undefined when it shows none. */
-  messageFor(field: 'new_password' | 'passwordConfirm'): string | undefined {
-    if (field === 'passwordConfirm') return this.passwordsDiffer ? PASSWORDS_DIFFER_MESSAGE : undefined;
-    const broken =
-      this.typed.has('new_password') && this.form.input('new_password') !== '' && !this.form.meets('new_password');
-    return broken ? PASSWORD_RULE_MESSAGE : undefined;
+  /** The messages under an entry, none while it shows none. */
+  messagesFor(field: 'new_password' | 'passwordConfirm'): string[] {
+    if (field === 'passwordConfirm') return this.passwordsDiffer ? [PASSWORDS_DIFFER_MESSAGE] : [];
+    const typed = this.form.input('new_password');
+    return this.typed.has('new_password') && typed !== '' ? passwordMessages(typed) : [];
   }
 
   get canSubmit(): boolean {

@@ -19,7 +19,7 @@ const PasswordEntry = observer(
     label: string;
     autocomplete: 'current-password' | 'new-password';
   }) => {
-    const message = field === 'password' ? undefined : ctrl.messageFor(field);
+    const messages = field === 'password' ? [] : ctrl.messagesFor(field);
     return (
       <div className="password-entry">
         <LightInput
@@ -32,11 +32,11 @@ const PasswordEntry = observer(
           value={ctrl.form.input(field)}
           onIonInput={(e) => ctrl.edit(field, e.detail.value ?? '')}
         />
-        {message !== undefined && (
-          <p className="field-message" role="alert">
+        {messages.map((message) => (
+          <p key={message} className="field-message" role="alert">
             {message}
           </p>
-        )}
+        ))}
       </div>
     );
   },
