@@ -1,5 +1,6 @@
 // Runs each benchmark as its own process, so one's memory and JIT state never colour another's figure.
-// `npm run bench` runs them all; `npm run bench -- login-bytes` runs one.
+// `npm run bench` runs them all; `npm run bench -- login-bytes` runs one. It exits non-zero when any benchmark
+// missed a goal or failed, after running the rest.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -11,13 +12,16 @@ const all = readdirSync(join(here, 'benches'))
   .map((f) => f.replace(/\.ts$/, ''))
   .sort();
 const chosen = wanted.length ? all.filter((n) => wanted.includes(n)) : all;
-let failed = 0;
+const failed = [];
 for (const name of chosen) {
   process.stdout.write(`\n=== ${name}\n`);
   const r = spawnSync(process.execPath, ['--import', 'tsx', join(here, 'benches', `${name}.ts`)], {
     stdio: 'inherit',
     cwd: here,
   });
-  if (r.status !== 0) failed++;
+  // A missed goal or a failure ends that benchmark's process non-zero; the others still run.
+  if (r.status !== 0) failed.push(name);
 }
-process.exit(failed ? 1 : 0);
+if (failed.length)
+  process.stdout.write(`\n${failed.length} of ${chosen.length} missed a goal or failed: ${failed.join(', ')}\n`);
+process.exit(failed.length ? 1 : 0);

@@ -3,6 +3,7 @@
 import { allPostcodes } from 'malaysia-postcodes';
 import { PostcodeChoices } from '../../app/src/dealer/postcodeChoices';
 import { postcodeIndexOf } from '../../app/src/dealer/postcodeIndex';
+import { goal } from '../lib/goal';
 import { median } from '../lib/static';
 
 type Entry = { postcode: string; city_name: string; state_desc: string };
@@ -45,4 +46,4 @@ console.log(
   `${list.length} postcodes, ${typed.length} keystrokes a round; index built once in ${buildMs.toFixed(1)} ms; ` +
     `indexed search median ${median(ours).toFixed(2)} ms, walk median ${median(anchor).toFixed(2)} ms a round`,
 );
-console.log(`postcode-lookup ratio ${(median(ours) / median(anchor)).toFixed(3)} goal <= 0.2`);
+goal('postcode-lookup', 'ratio', median(ours) / median(anchor), '<=', 0.2);

@@ -4,6 +4,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { startCluster } from '../../server/src/testing/postgresCluster';
 import { startTestServer } from '../../server/src/testing/startTestServer';
+import { goal } from '../lib/goal';
 import { load, sessionCookie, versus } from '../lib/load';
 
 const cluster = await startCluster();
@@ -31,7 +32,7 @@ try {
   );
   bare.close();
   console.log(`service: ${ours.rps.toFixed(0)} req/s; bare node:http: ${anchor.rps.toFixed(0)} req/s`);
-  console.log(`ref-lists ratio ${(ours.rps / anchor.rps).toFixed(3)} goal >= 0.8`);
+  goal('ref-lists', 'ratio', ours.rps / anchor.rps, '>=', 0.8);
 } finally {
   await server.close();
   cluster.stop();

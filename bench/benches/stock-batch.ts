@@ -6,6 +6,7 @@ import { sql } from 'kysely';
 import pg from 'pg';
 import { startCluster } from '../../server/src/testing/postgresCluster';
 import { startTestServer, type TestServerHandle } from '../../server/src/testing/startTestServer';
+import { goal } from '../lib/goal';
 import { median } from '../lib/static';
 
 const ROWS = 100_000;
@@ -118,4 +119,4 @@ try {
 console.log(`${ROWS} rows, median of ${RUNS}`);
 console.log(line('PGlite (embedded)', pglite));
 console.log(line('PostgreSQL', postgres));
-console.log(`stock-batch ratio ${(postgres.ours / postgres.anchor).toFixed(3)} goal <= 1.5`);
+goal('stock-batch', 'ratio', postgres.ours / postgres.anchor, '<=', 1.5);

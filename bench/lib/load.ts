@@ -1,21 +1,50 @@
-import autocannon from 'autocannon';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { fileURLToPath } from 'node:url';
 
 export interface Load {
   rps: number;
   p99: number;
 }
 
+export interface LoadRequest {
+  url: string;
+  headers: Record<string, string>;
+  seconds: number;
+  method?: 'GET' | 'POST';
+  body?: string;
+  cookies?: string[];
+}
+
 // A bounded run of 50 connections; the figure is the mean requests per second and the 99th percentile latency.
-// A POST names its method and body; a GET needs neither.
+// A POST names its method and body; a GET needs neither. With `cookies`, connection i sends cookies[i % n], so
+// the load is many signed-in users, not one session that every connection shares. The load is made by a
+// process of its own, so its work never shares the measured server's thread.
 export async function load(
   url: string,
   headers: Record<string, string> = {},
   seconds = 5,
-  request: { method?: 'GET' | 'POST'; body?: string } = {},
+  request: { method?: 'GET' | 'POST'; body?: string; cookies?: string[] } = {},
 ): Promise<Load> {
-  const r = await autocannon({ url, connections: 50, duration: seconds, headers, ...request });
+  const job: LoadRequest = { url, headers, seconds, ...request };
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', fileURLToPath(new URL('./loadChild.ts', import.meta.url))],
+    {
+      stdio: ['pipe', 'pipe', 'inherit'],
+    },
+  );
+  child.stdin.end(JSON.stringify(job));
+  let out = '';
+  child.stdout.setEncoding('utf8');
+  child.stdout.on('data', (chunk: string) => {
+    out += chunk;
+  });
+  const [code] = (await once(child, 'close')) as [number | null];
+  if (code !== 0) throw new Error(`the load on ${url} failed (exit ${code})`);
+  const r = JSON.parse(out) as { rps: number; p99: number; non2xx: number; errors: number };
   if (r.non2xx > 0 || r.errors > 0) throw new Error(`${url}: ${r.non2xx} non-2xx replies, ${r.errors} errors`);
-  return { rps: r.requests.average, p99: r.latency.p99 };
+  return { rps: r.rps, p99: r.p99 };
 }
 
 // Interleaved rounds, so a drift of the machine hits both sides alike; the best round of each counts.
