@@ -9,12 +9,20 @@ import { startCluster } from '../../server/src/testing/postgresCluster';
 import { startTestServer } from '../../server/src/testing/startTestServer';
 import { goal } from '../lib/goal';
 import { load, versus } from '../lib/load';
+import { logSink } from '../lib/logSink';
 import { bareScope, signedInUsers } from '../lib/sessions';
 
 const SESSIONS = 50;
 
 const cluster = await startCluster();
-const server = await startTestServer({ db: 'postgres-url', databaseUrl: cluster.url, seedDemo: true });
+// At the production log level: one line per answered request.
+const server = await startTestServer({
+  db: 'postgres-url',
+  databaseUrl: cluster.url,
+  seedDemo: true,
+  config: { logLevel: 'info' },
+  logStream: logSink(),
+});
 try {
   const demo = server.demo!;
   const sale = demo.soldInWarranty[0];
@@ -50,7 +58,8 @@ try {
 
   // Style P, as the phone sends it: JSON text labelled text/plain.
   const post = { method: 'POST' as const, body: JSON.stringify({ sn: sale.sn }), cookies };
-  const plain = { 'content-type': 'text/plain;charset=UTF-8' };
+  // The page's origin rides along, as a browser sends it on every POST.
+  const plain = { 'content-type': 'text/plain;charset=UTF-8', origin: server.url.replace(/\/$/, '') };
   // Both sides give every session the same reply before the clock starts.
   const reply = async (url: string, cookie: string) => {
     const res = await fetch(url, { method: 'POST', headers: { ...plain, cookie }, body: post.body });
@@ -64,6 +73,7 @@ try {
   const { ours, anchor } = await versus(
     () => load(`${server.apiUrl}stock/checkStock`, plain, 5, post),
     () => load(bareUrl, plain, 5, post),
+    4,
   );
   bare.close();
   console.log(

@@ -17,6 +17,8 @@ export interface StartTestServerOptions {
   /** Passwords of the demo users (default: one generated password for all). */
   demoPassword?: string;
   config?: Partial<Config>;
+  /** Where the log goes when `config.logLevel` turns it on (default stdout). */
+  logStream?: NodeJS.WritableStream;
 }
 
 export interface TestServerHandle {
@@ -59,6 +61,7 @@ export async function startTestServer(opts: StartTestServerOptions = {}): Promis
     let server: Awaited<ReturnType<typeof buildServer>> | null = await buildServer(config, {
       db: database.db,
       reports: database.reports,
+      logStream: opts.logStream,
     });
     const demo = opts.seedDemo
       ? await seedDemo(database.db, { password: opts.demoPassword ?? generatePassword(), timeZone: config.timeZone })
