@@ -15,7 +15,7 @@ beforeAll(async () => {
 afterAll(() => w?.close());
 
 describe('the request log', () => {
-  it('has one line per answered request, naming its method, address, status and time', async () => {
+  it('has one line per answered request, naming its method, address, status, time and request id', async () => {
     log = '';
     await w.anon.get('auth/getVersion', { remoteAddress: '10.4.0.1' });
     await w.anon.get('auth/getAccess', { remoteAddress: '10.4.0.2' });
@@ -30,6 +30,7 @@ describe('the request log', () => {
         url: '/api/auth/getVersion',
         address: '10.4.0.1',
         statusCode: 200,
+        reqId: expect.any(String),
       }),
       expect.objectContaining({ msg: 'request completed', url: '/api/auth/getAccess', statusCode: 401 }),
     ]);

@@ -1,6 +1,7 @@
 import cookie from '@fastify/cookie';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, {
+  type FastifyBaseLogger,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
@@ -87,13 +88,18 @@ function loggerOptions(config: Config, stream?: NodeJS.WritableStream): FastifyS
  * arrival line stays at debug level, for requests that never get answered.
  */
 class RequestLog extends LogController {
+  // The answered line's fields are fixed (a refusal adds its reason, a sentence of ours) and carry no body,
+  // header or cookie, so it is written by a logger without the redaction walk, whose wildcard paths visit
+  // every field of every line it writes.
+  private lines: FastifyBaseLogger | undefined;
+
   override incomingRequest(request: FastifyRequest): void {
     if (!this.isLogDisabled(request)) request.log.debug({ req: request }, 'incoming request');
   }
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     if (this.isLogDisabled(request)) return;
-    // Flat fields: the request and reply serialisers and the redaction walk cost more than the line itself.
+    // Flat fields: the request and reply serialisers cost more than the line itself.
     const line = {
       method: request.method,
       url: request.url,
@@ -105,8 +111,11 @@ class RequestLog extends LogController {
     else {
       // A refusal is the caller's mistake, not ours: its reason goes on the same line, without a stack.
       const refused = refusalOf(reply);
-      reply.log.info(
-        refused ? { ...line, error: refused.error, reason: refused.message, rule: refused.rule } : line,
+      this.lines ??= request.server.log.child({}, { redact: [] });
+      this.lines.info(
+        refused
+          ? { reqId: request.id, ...line, error: refused.error, reason: refused.message, rule: refused.rule }
+          : { reqId: request.id, ...line },
         'request completed',
       );
     }

@@ -14,8 +14,17 @@ export function originOf(text: string): string | undefined {
   }
 }
 
+// Every request names the same host, so the last one's answer is kept: one entry, whatever hosts are sent.
+let lastHost = '';
+let lastOrigin: string | undefined;
+
 function ownOrigin(req: FastifyRequest): string | undefined {
-  return originOf(`${req.protocol}://${req.host}`);
+  const host = `${req.protocol}://${req.host}`;
+  if (host !== lastHost) {
+    lastOrigin = originOf(host);
+    lastHost = host;
+  }
+  return lastOrigin;
 }
 
 /**

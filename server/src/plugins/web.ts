@@ -56,7 +56,8 @@ export const COMPRESS_FROM_BYTES = 1024;
 
 /**
  * Routes whose every reply is one short record, far below the threshold, and which come most often (each
- * scan, sale and return): they skip the compression hooks altogether.
+ * scan, sale and return): they skip the compression hooks altogether, and the decompression hook too, as
+ * their small bodies never come compressed.
  */
 export const SHORT_REPLIES: ReadonlySet<string> = new Set([
   'POST /api/auth/signIn',
@@ -91,7 +92,10 @@ export async function setupWeb(app: FastifyInstance, appDist: string): Promise<v
     done();
   });
   app.addHook('onRoute', (route) => {
-    if (SHORT_REPLIES.has(`${route.method} ${route.url}`)) route.compress = false;
+    if (SHORT_REPLIES.has(`${route.method} ${route.url}`)) {
+      route.compress = false;
+      route.decompress = false;
+    }
   });
   await app.register(compress, { global: true, threshold: COMPRESS_FROM_BYTES, encodings: ['br', 'gzip'] });
 
