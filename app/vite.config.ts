@@ -10,7 +10,7 @@ import { readBuildSettings } from './src/shell/settings.ts';
  * main thread at first call. V8 reads the comment on the file's first line only, so it goes in after Vite
  * has put its own lines at the top.
  */
-function compileHint(): Plugin {
+export function compileHint(): Plugin {
   const hint = '//# allFunctionsCalledOnLoad\n';
   return {
     name: 'vantra-compile-hint',

@@ -1,8 +1,11 @@
 // Time from navigation to a usable login form on a slow phone (4x CPU throttling), against the smallest
-// Ionic React login page in the same browser, runs interleaved so drift hits both alike.
+// Ionic React login page in the same browser with the same compile hint on its start-up chunk, runs
+// interleaved so drift hits all alike: the page built as the app's login route is (components bound one by
+// one, the anchor of the goal) and the page through the whole `@ionic/react` module.
 import type { Browser } from 'playwright-core';
 import { launchChromium } from '../../e2e/support/browser';
 import { appDist, fixtureDist } from '../lib/builds';
+import { goal } from '../lib/goal';
 import { median, serveFolder } from '../lib/static';
 
 async function timeToForm(browser: Browser, url: string): Promise<number> {
@@ -23,21 +26,27 @@ async function timeToForm(browser: Browser, url: string): Promise<number> {
 }
 
 const app = await serveFolder(appDist());
-const fixture = await serveFolder(fixtureDist('login-min'));
+const bound = await serveFolder(fixtureDist('login-bound'));
+const whole = await serveFolder(fixtureDist('login-min'));
 const browser = await launchChromium();
 try {
-  const ours: number[] = [];
-  const anchor: number[] = [];
-  await timeToForm(browser, `${app.url}access/login`); // warm the disk cache of both servers
-  await timeToForm(browser, fixture.url);
-  for (let i = 0; i < 7; i++) {
-    ours.push(await timeToForm(browser, `${app.url}access/login`));
-    anchor.push(await timeToForm(browser, fixture.url));
-  }
-  console.log(`app: median ${median(ours)} ms; minimal page: median ${median(anchor)} ms (4x CPU throttling)`);
-  console.log(`login-time ratio ${(median(ours) / median(anchor)).toFixed(3)} goal <= 1.2`);
+  const pages = { app: `${app.url}access/login`, bound: bound.url, whole: whole.url };
+  const times: Record<keyof typeof pages, number[]> = { app: [], bound: [], whole: [] };
+  // Warm the disk cache of every server.
+  for (const url of Object.values(pages)) await timeToForm(browser, url);
+  for (let i = 0; i < 7; i++)
+    for (const [name, url] of Object.entries(pages))
+      times[name as keyof typeof pages].push(await timeToForm(browser, url));
+  const [ours, anchor, viaModule] = [median(times.app), median(times.bound), median(times.whole)];
+  console.log(
+    `app: median ${ours} ms; minimal page with components bound one by one: median ${anchor} ms; ` +
+      `with the whole @ionic/react module: median ${viaModule} ms (4x CPU throttling)`,
+  );
+  console.log(`login-time ratio against the whole-module page ${(ours / viaModule).toFixed(3)}`);
+  goal('login-time', 'ratio', ours / anchor, '<=', 1.2);
 } finally {
   await browser.close();
   await app.close();
-  await fixture.close();
+  await bound.close();
+  await whole.close();
 }
