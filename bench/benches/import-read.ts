@@ -1,13 +1,15 @@
-// Reading a 100,000-row delivery file through the app's spreadsheet reader (SheetJS in a Web Worker, rows
-// handed over in parts) against SheetJS reading the same bytes with the same options on the page's own
-// thread, in the same Chromium, runs interleaved. Also the longest task the page's thread ran during a
-// whole import as the upload screen does it.
+// Reading a 100,000-row delivery file through the app's spreadsheet reader (SheetJS in a Web Worker, rows and
+// the comma-separated text handed over in parts) against the same read and conversion on the page's own
+// thread, in the same Chromium: runs alternate which side goes first, and each starts after a full garbage
+// collection. Also the longest task the page's thread ran during a whole import as the upload screen does it,
+// which is a goal of its own.
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { utils, write } from '@e965/xlsx';
 import { launchChromium } from '../../e2e/support/browser';
 import { fixtureDist } from '../lib/builds';
+import { goal } from '../lib/goal';
 import { median, serveFolder } from '../lib/static';
 
 const ROWS = 100_000;
@@ -36,7 +38,7 @@ type Run = { ms: number; rows: number };
 
 const file = deliveryFile();
 const site = await serveFolder(fixtureDist('import-read'));
-const browser = await launchChromium();
+const browser = await launchChromium(['--js-flags=--expose-gc']);
 try {
   const page = await (await browser.newContext()).newPage();
   page.setDefaultTimeout(120_000);
@@ -44,16 +46,19 @@ try {
   await page.setInputFiles('#file', file);
   const ours: number[] = [];
   const anchor: number[] = [];
-  const call = (fn: 'viaApp' | 'bare') =>
-    page.evaluate((f) => (window as unknown as Record<string, () => Promise<Run>>)[f](), fn);
+  const call = async (fn: 'viaApp' | 'bare') => {
+    await page.evaluate(() => (window as unknown as { collect(): void }).collect());
+    return page.evaluate((f) => (window as unknown as Record<string, () => Promise<Run>>)[f](), fn);
+  };
   await call('viaApp'); // warm both paths once
   await call('bare');
   for (let i = 0; i < RUNS; i++) {
-    const a = await call('viaApp');
-    const b = await call('bare');
-    if (a.rows !== ROWS || b.rows !== ROWS) throw new Error(`read ${a.rows} and ${b.rows} rows, not ${ROWS}`);
-    ours.push(a.ms);
-    anchor.push(b.ms);
+    const order = i % 2 === 0 ? (['viaApp', 'bare'] as const) : (['bare', 'viaApp'] as const);
+    for (const side of order) {
+      const r = await call(side);
+      if (r.rows !== ROWS) throw new Error(`${side} read ${r.rows} rows, not ${ROWS}`);
+      (side === 'viaApp' ? ours : anchor).push(r.ms);
+    }
   }
   const blocked = await page.evaluate(() =>
     (window as unknown as { longestSince(r: boolean): number }).longestSince(true),
@@ -68,14 +73,14 @@ try {
     if (r.provided !== ROWS) throw new Error(`the import accepted ${r.provided} rows, not ${ROWS}`);
     longest.push(r.longest);
   }
+  const worst = Math.max(...longest);
   console.log(
-    `${ROWS} rows: app reader median ${median(ours).toFixed(0)} ms; bare SheetJS read on the page median ${median(anchor).toFixed(0)} ms`,
+    `${ROWS} rows: app reader median ${median(ours).toFixed(0)} ms; the same read and conversion on the page's thread median ${median(anchor).toFixed(0)} ms`,
   );
-  console.log(
-    `longest main-thread task during the import: ${Math.max(...longest).toFixed(0)} ms (worst of 3; goal <= 50; 0 means none over 50 ms)`,
-  );
-  console.log(`(the bare read on the page's thread ran as one task of up to ${blocked.toFixed(0)} ms)`);
-  console.log(`import-read ratio ${(median(ours) / median(anchor)).toFixed(3)} goal <= 1.3`);
+  console.log(`(the read on the page's thread ran as one task of up to ${blocked.toFixed(0)} ms)`);
+  console.log(`longest main-thread task during the import: worst of 3 (0 means none over 50 ms)`);
+  goal('import-read', 'longest-task-ms', worst, '<=', 50, 0);
+  goal('import-read', 'ratio', median(ours) / median(anchor), '<=', 1.3);
 } finally {
   await browser.close();
   await site.close();

@@ -1,7 +1,7 @@
 // Time from navigation to a usable login form on a slow phone (4x CPU throttling), against the smallest
 // Ionic React login page in the same browser with the same compile hint on its start-up chunk, runs
 // interleaved so drift hits all alike: the page built as the app's login route is (components bound one by
-// one, the anchor of the goal) and the page through the whole `@ionic/react` module.
+// one) and the page through the whole `@ionic/react` module; the goal is against the faster of the two.
 import type { Browser } from 'playwright-core';
 import { launchChromium } from '../../e2e/support/browser';
 import { appDist, fixtureDist } from '../lib/builds';
@@ -37,13 +37,15 @@ try {
   for (let i = 0; i < 7; i++)
     for (const [name, url] of Object.entries(pages))
       times[name as keyof typeof pages].push(await timeToForm(browser, url));
-  const [ours, anchor, viaModule] = [median(times.app), median(times.bound), median(times.whole)];
+  const [ours, oneByOne, viaModule] = [median(times.app), median(times.bound), median(times.whole)];
   console.log(
-    `app: median ${ours} ms; minimal page with components bound one by one: median ${anchor} ms; ` +
+    `app: median ${ours} ms; minimal page with components bound one by one: median ${oneByOne} ms; ` +
       `with the whole @ionic/react module: median ${viaModule} ms (4x CPU throttling)`,
   );
+  console.log(`login-time ratio against the bound page ${(ours / oneByOne).toFixed(3)}`);
   console.log(`login-time ratio against the whole-module page ${(ours / viaModule).toFixed(3)}`);
-  goal('login-time', 'ratio', ours / anchor, '<=', 1.2);
+  // The goal is against whichever minimal page was faster in this run: the best such a page can do.
+  goal('login-time', 'ratio', ours / Math.min(oneByOne, viaModule), '<=', 1.2);
 } finally {
   await browser.close();
   await app.close();
