@@ -14,6 +14,8 @@ export interface LoadRequest {
   method?: 'GET' | 'POST';
   body?: string;
   cookies?: string[];
+  /** Requests per second over all connections; unset: as fast as answers come. */
+  overallRate?: number;
 }
 
 // A bounded run of 50 connections; the figure is the mean requests per second and the 99th percentile latency.
@@ -24,7 +26,7 @@ export async function load(
   url: string,
   headers: Record<string, string> = {},
   seconds = 5,
-  request: { method?: 'GET' | 'POST'; body?: string; cookies?: string[] } = {},
+  request: { method?: 'GET' | 'POST'; body?: string; cookies?: string[]; overallRate?: number } = {},
 ): Promise<Load> {
   const job: LoadRequest = { url, headers, seconds, ...request };
   const child = spawn(

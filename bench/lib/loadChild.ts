@@ -4,7 +4,7 @@ import type { LoadRequest } from './load';
 
 let text = '';
 for await (const chunk of process.stdin) text += chunk;
-const { url, headers, seconds, method, body, cookies } = JSON.parse(text) as LoadRequest;
+const { url, headers, seconds, method, body, cookies, overallRate } = JSON.parse(text) as LoadRequest;
 let next = 0;
 const r = await autocannon({
   url,
@@ -12,6 +12,7 @@ const r = await autocannon({
   duration: seconds,
   headers,
   ...(method ? { method } : {}),
+  ...(overallRate ? { overallRate } : {}),
   ...(body === undefined ? {} : { body }),
   ...(cookies?.length
     ? { setupClient: (client) => client.setHeaders({ ...headers, cookie: cookies[next++ % cookies.length] }) }

@@ -1,0 +1,149 @@
+// The anchor of the `reports` benchmark, in a process of its own as the service is: a bare node:http server
+// that answers each report from one hand-written SQL statement building the reply's JSON text, read from a
+// cursor in parts and streamed gzip-compressed. It looks up the caller's session as any server must.
+// Env: DATABASE_URL, PORT, VANTRA_TIME_ZONE. Prints "listening" once it is.
+import { hash } from 'node:crypto';
+import { once } from 'node:events';
+import { createServer } from 'node:http';
+import { createGzip } from 'node:zlib';
+import pg from 'pg';
+
+const pool = new pg.Pool({ connectionString: process.env.DATABASE_URL, max: 10 });
+const zone = process.env.VANTRA_TIME_ZONE ?? 'Asia/Kuala_Lumpur';
+
+const str = (e: string) => `to_json(${e})::text`;
+const id = (e: string) => str(`coalesce(${e}::text, '')`);
+
+/** The units in the caller's view with their sale price, found by joining each SKU's price periods. */
+const soldUnits = (scope: string) => `
+  SELECT s.sn, s.sold_date AS at, s.dealer_id, coalesce(d.dealer_name, '') AS dealer_name, k.cat_id,
+    coalesce(k.description, 'Unknown SKU') AS description,
+    extract(year FROM s.sold_date AT TIME ZONE $1)::int AS year,
+    extract(month FROM s.sold_date AT TIME ZONE $1)::int AS month, r.price
+  FROM stock s
+  LEFT JOIN dealer d ON d.dealer_id = s.dealer_id
+  LEFT JOIN sku k ON k.sku_id = s.sku_id
+  LEFT JOIN rrp r ON r.sku_id = s.sku_id AND r.enabled AND r.start_date <= s.sold_date
+    AND (r.end_date IS NULL OR r.end_date >= s.sold_date)
+  WHERE s.sold_date IS NOT NULL AND ${scope}`;
+
+const SALES = (scope: string) => `
+  WITH u AS (${soldUnits(scope)}),
+  g AS (
+    SELECT dealer_id, dealer_name, description, year, month,
+      coalesce(sum(price), 0)::numeric(14, 2)::text AS total_sales, count(*)::int AS unit_sold,
+      string_agg('{"sn":' || ${str('sn')} || ',"rrp":' || ${str("coalesce(price::text, '')")} || '}', ','
+        ORDER BY at DESC, sn) AS stock
+    FROM u GROUP BY dealer_id, dealer_name, description, year, month)
+  SELECT '{"num":' || row_number() OVER (ORDER BY year DESC, month DESC, dealer_name, description, dealer_id)
+    || ',"dealer_id":' || ${id('dealer_id')} || ',"dealer_name":' || ${str('dealer_name')}
+    || ',"description":' || ${str('description')} || ',"year":' || year || ',"month":' || month
+    || ',"total_sales":' || ${str('total_sales')} || ',"unit_sold":' || unit_sold || ',"stock":[' || stock || ']}'
+  FROM g ORDER BY year DESC, month DESC, dealer_name, description, dealer_id`;
+
+const PERFORMANCE = (scope: string) => `
+  WITH u AS (${soldUnits(scope)}),
+  g AS (
+    SELECT dealer_id, dealer_name, cat_id, year, month, coalesce(sum(price), 0)::numeric(14, 2) AS total
+    FROM u GROUP BY dealer_id, dealer_name, cat_id, year, month)
+  SELECT '{"dealer_id":' || ${id('g.dealer_id')} || ',"dealer_name":' || ${str('g.dealer_name')}
+    || ',"cat_id":' || ${id('g.cat_id')} || ',"category":' || ${str("coalesce(c.name, 'Uncategorised')")}
+    || ',"description":' || ${str("coalesce(nullif(c.description, ''), c.name, 'Uncategorised')")}
+    || ',"year":' || g.year || ',"month":' || g.month || ',"total_sales":' || ${str('g.total::text')}
+    || ',"performance":' || ${str('coalesce(t.amount, 0)::numeric(14, 2)::text')} || '}'
+  FROM g
+  LEFT JOIN category c ON c.cat_id = g.cat_id
+  LEFT JOIN target t ON t.cat_id = g.cat_id AND t.year = g.year AND t.month = g.month
+  ORDER BY g.year DESC, g.month DESC, g.dealer_name, coalesce(c.name, 'Uncategorised'), g.dealer_id`;
+
+const INVENTORY = `
+  WITH g AS (
+    SELECT sku_id, CASE WHEN sku_id IS NULL THEN coalesce(ean, '') END AS loose_ean,
+      count(*) FILTER (WHERE stock_status = 'NEW') AS scounter, count(*) AS counter,
+      string_agg('{"sn":' || ${str('sn')} || ',"stock_status":' || ${str('stock_status')} || '}', ',' ORDER BY sn) AS stock
+    FROM stock GROUP BY 1, 2),
+  r AS (
+    SELECT k.sku_id::text AS id, k.description, k.ean, coalesce(g.scounter, 0) AS scounter,
+      coalesce(g.counter, 0) AS counter, coalesce(g.stock, '') AS stock
+    FROM sku k LEFT JOIN g ON g.sku_id = k.sku_id
+    UNION ALL
+    SELECT 'ean:' || g.loose_ean, 'Unknown SKU', g.loose_ean, g.scounter, g.counter, g.stock FROM g WHERE g.sku_id IS NULL)
+  SELECT '{"id":' || ${str('id')} || ',"description":' || ${str('description')} || ',"ean":' || ${str('ean')}
+    || ',"scounter":' || scounter || ',"counter":' || counter || ',"stock":[' || stock || ']}'
+  FROM r ORDER BY description, ean`;
+
+interface Caller {
+  level: string;
+  company_id: number | null;
+  dealer_id: number | null;
+}
+
+/** The statement and its parameters for a report and caller; null when the caller may not have it. */
+function statementOf(path: string, who: Caller): { text: string; values: unknown[] } | null {
+  const scope =
+    who.level === '1'
+      ? 'true'
+      : who.level === '2'
+        ? `s.company_id = ${Number(who.company_id ?? -1)}`
+        : `s.dealer_id = ${Number(who.dealer_id ?? -1)}`;
+  if (path.endsWith('/getStockListByDealer')) return { text: SALES(scope), values: [zone] };
+  if (path.endsWith('/getPerformanceListByDealer')) return { text: PERFORMANCE(scope), values: [zone] };
+  if (path.endsWith('/getStockList') && who.level === '1') return { text: INVENTORY, values: [] };
+  return null;
+}
+
+async function callerOf(cookie: string | undefined): Promise<Caller | null> {
+  const token = /(?:^|;\s*)vantra_session=([A-Za-z0-9_-]{43})(?:;|$)/.exec(cookie ?? '')?.[1];
+  if (!token) return null;
+  const { rows } = await pool.query<Caller>(
+    `SELECT u.accesslevel AS level, u.company_id, u.dealer_id FROM session s JOIN app_user u ON u.user_id = s.user_id
+     WHERE s.id = $1 AND s.expires_at > now() AND u.status_id = 1`,
+    [hash('sha256', token, 'hex')],
+  );
+  return rows[0] ?? null;
+}
+
+const server = createServer(async (req, res) => {
+  for await (const _ of req); // the body names nothing the session does not decide
+  const who = await callerOf(req.headers.cookie);
+  const statement = who && statementOf(req.url ?? '', who);
+  if (!statement) {
+    res.writeHead(who ? 403 : 401).end();
+    return;
+  }
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    await client.query('SET LOCAL jit = off');
+    await client.query(`DECLARE report NO SCROLL CURSOR FOR ${statement.text}`, statement.values);
+    res.writeHead(200, {
+      'content-type': 'application/json; charset=utf-8',
+      'content-encoding': 'gzip',
+      vary: 'accept-encoding',
+    });
+    const gz = createGzip();
+    gz.pipe(res);
+    let first = true;
+    for (;;) {
+      const { rows } = await client.query<{ '?column?': string }>('FETCH 2000 FROM report');
+      const parts = rows.map((r) => r['?column?']);
+      const text = (first ? '[' : parts.length ? ',' : '') + parts.join(',');
+      first = false;
+      if (!gz.write(text)) await once(gz, 'drain');
+      if (rows.length === 0) break;
+    }
+    gz.end(']');
+    await once(res, 'finish');
+    await client.query('COMMIT');
+  } catch (e) {
+    await client.query('ROLLBACK').catch(() => {});
+    res.destroy(e as Error);
+  } finally {
+    client.release();
+  }
+});
+server.listen(Number(process.env.PORT), '127.0.0.1', () => process.stdout.write('listening\n'));
+process.on('SIGTERM', () => {
+  server.close();
+  void pool.end().then(() => process.exit(0));
+});
