@@ -114,7 +114,9 @@ const server = createServer(async (req, res) => {
   const client = await pool.connect();
   try {
     await client.query('BEGIN');
+    // The planner settings a report statement gets in the service: no JIT, and a plan for reading every row.
     await client.query('SET LOCAL jit = off');
+    await client.query('SET LOCAL cursor_tuple_fraction = 1');
     await client.query(`DECLARE report NO SCROLL CURSOR FOR ${statement.text}`, statement.values);
     res.writeHead(200, {
       'content-type': 'application/json; charset=utf-8',
