@@ -8,7 +8,7 @@ import { stockCheck } from '../../server/src/stock/sales';
 import { startCluster } from '../../server/src/testing/postgresCluster';
 import { startTestServer } from '../../server/src/testing/startTestServer';
 import { goal } from '../lib/goal';
-import { load, versus } from '../lib/load';
+import { type Load, load, versus } from '../lib/load';
 import { logSink } from '../lib/logSink';
 import { bareScope, signedInUsers } from '../lib/sessions';
 
@@ -23,6 +23,7 @@ const server = await startTestServer({
   config: { logLevel: 'info' },
   logStream: logSink(),
 });
+let figures: { ours: Load; anchor: Load } | undefined;
 try {
   const demo = server.demo!;
   const sale = demo.soldInWarranty[0];
@@ -76,13 +77,17 @@ try {
     4,
   );
   bare.close();
+  figures = { ours, anchor };
   console.log(
     `${SESSIONS} sessions; service: ${ours.rps.toFixed(0)} req/s, p99 ${ours.p99} ms; ` +
       `bare node:http: ${anchor.rps.toFixed(0)} req/s, p99 ${anchor.p99} ms`,
   );
-  goal('check-serial', 'p99 ratio', ours.p99 / anchor.p99, '<=', 1.5);
-  goal('check-serial', 'ratio', ours.rps / anchor.rps, '>=', 0.8);
 } finally {
   await server.close();
   cluster.stop();
+}
+// The goal lines come last, after the database's shutdown has said what it says.
+if (figures) {
+  goal('check-serial', 'p99 ratio', figures.ours.p99 / figures.anchor.p99, '<=', 1.5);
+  goal('check-serial', 'ratio', figures.ours.rps / figures.anchor.rps, '>=', 0.8);
 }

@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { startCluster } from '../../server/src/testing/postgresCluster';
 import { startTestServer } from '../../server/src/testing/startTestServer';
 import { goal } from '../lib/goal';
-import { load, versus } from '../lib/load';
+import { type Load, load, versus } from '../lib/load';
 import { logSink } from '../lib/logSink';
 import { bareScope, signedInUsers } from '../lib/sessions';
 
@@ -20,6 +20,7 @@ const server = await startTestServer({
   config: { logLevel: 'info' },
   logStream: logSink(),
 });
+let figures: { ours: Load; anchor: Load } | undefined;
 try {
   const demo = server.demo!;
   // Managers and salesmen of every demo outlet, as the phones that load the list when they sign in.
@@ -57,9 +58,13 @@ try {
     4,
   );
   bare.close();
+  figures = { ours, anchor };
   console.log(`50 sessions; service: ${ours.rps.toFixed(0)} req/s; bare node:http: ${anchor.rps.toFixed(0)} req/s`);
-  goal('ref-lists', 'ratio', ours.rps / anchor.rps, '>=', 0.8);
 } finally {
   await server.close();
   cluster.stop();
+}
+// The goal lines come last, after the database's shutdown has said what it says.
+if (figures) {
+  goal('ref-lists', 'ratio', figures.ours.rps / figures.anchor.rps, '>=', 0.8);
 }

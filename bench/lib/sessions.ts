@@ -52,10 +52,11 @@ export async function signedInUsers(
 const COOKIE = /(?:^|;\s*)vantra_session=([A-Za-z0-9_-]{43})(?:;|$)/;
 
 // A hand-written server's session check: the token from the cookie, its SHA-256, one indexed lookup of a
-// live session and its active user.
-const LOOKUP = `SELECT u.user_id, u.username, u.accesslevel, u.dealer_id, u.company_id
+// session within its idle and absolute lifetimes and of its active user, who must not owe a password change.
+const LOOKUP = `SELECT u.user_id, u.username, u.accesslevel, u.dealer_id, u.company_id, u.must_change
 FROM session s JOIN app_user u ON u.user_id = s.user_id
-WHERE s.id = $1 AND s.expires_at > $2 AND u.status_id = 1`;
+WHERE s.id = $1 AND s.expires_at > $2 AND s.created_at > $3 AND u.status_id = 1`;
+const LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
 
 /** The caller of a request as a bare node:http server would find it: one round trip, nothing kept. */
 export async function bareScope(db: Kysely<DB>, cookieHeader: string | undefined): Promise<Scope | null> {
@@ -67,9 +68,10 @@ export async function bareScope(db: Kysely<DB>, cookieHeader: string | undefined
     accesslevel: Scope['level'];
     dealer_id: number | null;
     company_id: number | null;
-  }>(CompiledQuery.raw(LOOKUP, [hash('sha256', token, 'hex'), new Date()]));
+    must_change: boolean;
+  }>(CompiledQuery.raw(LOOKUP, [hash('sha256', token, 'hex'), new Date(), new Date(Date.now() - LIFETIME_MS)]));
   const row = rows[0];
-  if (!row) return null;
+  if (!row || row.must_change) return null;
   return {
     userId: row.user_id,
     username: row.username,
