@@ -84,7 +84,11 @@ export async function startTestServer(opts: StartTestServerOptions = {}): Promis
       stop,
       start: async () => {
         if (server !== null) return;
-        const next = await buildServer(config, { db: database.db, reports: database.reports });
+        const next = await buildServer(config, {
+          db: database.db,
+          reports: database.reports,
+          logStream: opts.logStream,
+        });
         await next.app.listen({ port, host: '127.0.0.1' });
         server = next;
       },
