@@ -14,7 +14,7 @@ export interface LoadRequest {
   method?: 'GET' | 'POST';
   body?: string;
   cookies?: string[];
-  /** Requests per second over all connections; unset: as fast as answers come. */
+  /** Requests per second at a steady pace (at most 50 connections); unset: 50 connections as fast as answers come. */
   overallRate?: number;
 }
 
