@@ -25,6 +25,14 @@ const here = new URL('.', import.meta.url).pathname;
 const repo = new URL('../..', import.meta.url).pathname;
 const zone = 'Asia/Kuala_Lumpur';
 const adminPassword = 'Bench-admin1';
+const metricsToken = 'bench-metrics-token';
+
+/** The service's longest event-loop delay since the last reading (each reading starts the count afresh). */
+async function eventLoopMaxMs(apiUrl: string): Promise<number> {
+  const text = await (await fetch(`${apiUrl}metrics`, { headers: { authorization: `Bearer ${metricsToken}` } })).text();
+  const m = /^nodejs_eventloop_lag_max_seconds (\S+)$/m.exec(text);
+  return m ? Number(m[1]) * 1000 : Number.NaN;
+}
 
 interface Report {
   name: string;
@@ -42,8 +50,11 @@ interface Reply {
   length: number;
 }
 
-/** Fetches a report as the app does, with a browser's Accept-Encoding; hashes the decompressed reply. */
-function fetchReport(base: string, r: Report): Promise<Reply> {
+/**
+ * Fetches a report as the app does, with a browser's Accept-Encoding; hashes the decompressed reply unless
+ * told to only take the bytes in (as the busy reports do, so the client's work stays small).
+ */
+function fetchReport(base: string, r: Report, check = true): Promise<Reply> {
   const t0 = performance.now();
   return new Promise((resolve, reject) => {
     const req = request(
@@ -63,12 +74,17 @@ function fetchReport(base: string, r: Report): Promise<Reply> {
         res.on('data', (c: Buffer) => {
           sent += c.length;
         });
-        const plain =
-          encoding === 'gzip' ? res.pipe(createGunzip()) : encoding === 'br' ? res.pipe(createBrotliDecompress()) : res;
+        const plain = !check
+          ? res
+          : encoding === 'gzip'
+            ? res.pipe(createGunzip())
+            : encoding === 'br'
+              ? res.pipe(createBrotliDecompress())
+              : res;
         const sha = createHash('sha256');
         let length = 0;
         plain.on('data', (c: Buffer) => {
-          sha.update(c);
+          if (check) sha.update(c);
           length += c.length;
         });
         res.on('end', () => {
@@ -150,6 +166,7 @@ try {
       LOG_LEVEL: 'info',
       VANTRA_ADMIN_PASSWORD: adminPassword,
       VANTRA_TIME_ZONE: zone,
+      METRICS_TOKEN: metricsToken,
     },
     async () => (await fetch(`${apiUrl}auth/getVersion`)).ok,
   );
@@ -225,10 +242,13 @@ try {
     { name: 'inventory', path: 'stock/getStockList', body: '{"sku_id":"1"}', cookie: adminCookie },
   ];
 
+  // REPORTS_ONLY=performance measures only the reports whose name holds that word.
+  const only = process.env.REPORTS_ONLY;
+  const measured = only ? reports.filter((r) => r.name.includes(only)) : reports;
   const pid = service.pid!;
   const ratios: number[] = [];
   const growths: number[] = [];
-  for (const r of reports) {
+  for (const r of measured) {
     // One run of each side first: the replies must be the same bytes.
     const [ours, theirs] = [await fetchReport(apiUrl, r), await fetchReport(anchorUrl, r)];
     if (ours.status !== 200 || theirs.status !== 200) throw new Error(`${r.name}: ${ours.status} and ${theirs.status}`);
@@ -259,8 +279,8 @@ try {
     );
   }
 
-  // A scan's stock check at a steady 1,000 a second from 50 signed-in salesmen: alone, then while all four
-  // reports run (each asked again as soon as it is answered).
+  // A scan's stock check at a steady 1,000 a second from 50 signed-in salesmen: alone (before and after), and
+  // while all four reports run (each asked again as soon as it is answered).
   const check = {
     method: 'POST' as const,
     body: '{"sn":"BN0000000001"}',
@@ -268,23 +288,29 @@ try {
     overallRate: 1000,
   };
   const plain = { 'content-type': 'text/plain;charset=UTF-8', origin: `http://127.0.0.1:${servicePort}` };
-  const alone = await load(`${apiUrl}stock/checkStock`, plain, 5, check);
+  await load(`${apiUrl}stock/checkStock`, plain, 2, check); // warm the route and open the connections
+  const before = await load(`${apiUrl}stock/checkStock`, plain, 5, check);
   let busy = true;
   let answered = 0;
   const loops = reports.map(async (r) => {
     while (busy) {
-      const reply = await fetchReport(apiUrl, r);
+      const reply = await fetchReport(apiUrl, r, false);
       if (reply.status !== 200) throw new Error(`${r.name} answered ${reply.status} under load`);
       if (busy) answered++;
     }
   });
   await new Promise((r) => setTimeout(r, 500));
+  await eventLoopMaxMs(apiUrl);
   const loaded = await load(`${apiUrl}stock/checkStock`, plain, 10, check);
+  const lagMs = await eventLoopMaxMs(apiUrl);
   busy = false;
   await Promise.all(loops);
+  // Alone: the better of a run before the reports and one after them.
+  const after = await load(`${apiUrl}stock/checkStock`, plain, 5, check);
+  const alone = before.p99 <= after.p99 ? before : after;
   console.log(
-    `stock check at 1,000/s: p99 ${alone.p99} ms alone; ${loaded.p99} ms while four reports run ` +
-      `(${answered} reports answered meanwhile)`,
+    `stock check at 1,000/s: p99 ${alone.p99.toFixed(1)} ms alone; ${loaded.p99.toFixed(1)} ms while four reports run ` +
+      `(${answered} reports answered meanwhile; the service's longest event-loop delay then ${lagMs.toFixed(0)} ms)`,
   );
 
   goal('reports', 'ratio', Math.max(...ratios), '<=', 1.5);
