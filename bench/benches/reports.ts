@@ -89,10 +89,11 @@ function fetchReport(base: string, r: Report, check = true): Promise<Reply> {
         });
         res.on('end', () => {
           const ms = performance.now() - t0;
-          plain.on('end', () =>
-            resolve({ ms, status: res.statusCode ?? 0, encoding, sent, sha: sha.digest('hex'), length }),
-          );
-          if (plain === res) plain.emit('end');
+          const done = () =>
+            resolve({ ms, status: res.statusCode ?? 0, encoding, sent, sha: sha.digest('hex'), length });
+          // The decompressed text may still be on its way when the last compressed byte is in.
+          if (plain === res) done();
+          else plain.on('end', done);
         });
         res.on('error', reject);
       },
