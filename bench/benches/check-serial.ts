@@ -8,7 +8,7 @@ import { stockCheck } from '../../server/src/stock/sales';
 import { startCluster } from '../../server/src/testing/postgresCluster';
 import { startTestServer } from '../../server/src/testing/startTestServer';
 import { goal } from '../lib/goal';
-import { type Load, load, versus } from '../lib/load';
+import { load, versus } from '../lib/load';
 import { logSink } from '../lib/logSink';
 import { bareScope, signedInUsers } from '../lib/sessions';
 
@@ -23,7 +23,7 @@ const server = await startTestServer({
   config: { logLevel: 'info' },
   logStream: logSink(),
 });
-let figures: { ours: Load; anchor: Load } | undefined;
+let figures: { ratio: number; p99Ratio: number } | undefined;
 try {
   const demo = server.demo!;
   const sale = demo.soldInWarranty[0];
@@ -71,15 +71,14 @@ try {
     if (!ours.startsWith('200 [{"sn"') || ours !== theirs) throw new Error(`service: ${ours}; bare: ${theirs}`);
   }
 
-  const { ours, anchor } = await versus(
+  const { ours, anchor, ratio, p99Ratio } = await versus(
     () => load(`${server.apiUrl}stock/checkStock`, plain, 5, post),
     () => load(bareUrl, plain, 5, post),
-    4,
   );
   bare.close();
-  figures = { ours, anchor };
+  figures = { ratio, p99Ratio };
   console.log(
-    `${SESSIONS} sessions; service: ${ours.rps.toFixed(0)} req/s, p99 ${ours.p99} ms; ` +
+    `${SESSIONS} sessions, best runs: service ${ours.rps.toFixed(0)} req/s, p99 ${ours.p99} ms; ` +
       `bare node:http: ${anchor.rps.toFixed(0)} req/s, p99 ${anchor.p99} ms`,
   );
 } finally {
@@ -88,6 +87,6 @@ try {
 }
 // The goal lines come last, after the database's shutdown has said what it says.
 if (figures) {
-  goal('check-serial', 'p99 ratio', figures.ours.p99 / figures.anchor.p99, '<=', 1.5);
-  goal('check-serial', 'ratio', figures.ours.rps / figures.anchor.rps, '>=', 0.8);
+  goal('check-serial', 'p99 ratio', figures.p99Ratio, '<=', 1.5);
+  goal('check-serial', 'ratio', figures.ratio, '>=', 0.8);
 }

@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { startCluster } from '../../server/src/testing/postgresCluster';
 import { startTestServer } from '../../server/src/testing/startTestServer';
 import { goal } from '../lib/goal';
-import { type Load, load, versus } from '../lib/load';
+import { load, versus } from '../lib/load';
 import { logSink } from '../lib/logSink';
 import { bareScope, signedInUsers } from '../lib/sessions';
 
@@ -20,7 +20,7 @@ const server = await startTestServer({
   config: { logLevel: 'info' },
   logStream: logSink(),
 });
-let figures: { ours: Load; anchor: Load } | undefined;
+let figures: { ratio: number; p99Ratio: number } | undefined;
 try {
   const demo = server.demo!;
   // Managers and salesmen of every demo outlet, as the phones that load the list when they sign in.
@@ -52,19 +52,18 @@ try {
   if (ours0.status !== 200 || (await ours0.text()) !== (await theirs0.text()))
     throw new Error('the bare server answers differently');
 
-  const { ours, anchor } = await versus(
+  const { ours, anchor, ratio, p99Ratio } = await versus(
     () => load(`${server.apiUrl}auth/getPostCode`, {}, 5, { cookies }),
     () => load(bareUrl, {}, 5, { cookies }),
-    4,
   );
   bare.close();
-  figures = { ours, anchor };
-  console.log(`50 sessions; service: ${ours.rps.toFixed(0)} req/s; bare node:http: ${anchor.rps.toFixed(0)} req/s`);
+  figures = { ratio, p99Ratio };
+  console.log(`50 sessions, best runs: service ${ours.rps.toFixed(0)} req/s; bare node:http: ${anchor.rps.toFixed(0)} req/s`);
 } finally {
   await server.close();
   cluster.stop();
 }
 // The goal lines come last, after the database's shutdown has said what it says.
 if (figures) {
-  goal('ref-lists', 'ratio', figures.ours.rps / figures.anchor.rps, '>=', 0.8);
+  goal('ref-lists', 'ratio', figures.ratio, '>=', 0.8);
 }

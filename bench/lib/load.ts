@@ -49,20 +49,33 @@ export async function load(
   return { rps: r.rps, p99: r.p99 };
 }
 
-// Interleaved rounds, so a drift of the machine hits both sides alike; the best round of each counts.
+// Interleaved rounds, the side that goes first alternating, so a drift of the machine hits both sides alike.
+// The figures that count are the medians of the rounds' own ratios (each round's two runs are neighbours in
+// time, so a busy moment of a shared machine weighs on both); the best run of each side is printed beside.
 export async function versus(
   ours: () => Promise<Load>,
   anchor: () => Promise<Load>,
-  rounds = 2,
-): Promise<{ ours: Load; anchor: Load }> {
+  rounds = 5,
+): Promise<{ ours: Load; anchor: Load; ratio: number; p99Ratio: number }> {
   const a: Load[] = [];
   const b: Load[] = [];
   for (let i = 0; i < rounds; i++) {
-    b.push(await anchor());
-    a.push(await ours());
+    if (i % 2 === 0) {
+      b.push(await anchor());
+      a.push(await ours());
+    } else {
+      a.push(await ours());
+      b.push(await anchor());
+    }
   }
   const best = (xs: Load[]) => ({ rps: Math.max(...xs.map((x) => x.rps)), p99: Math.min(...xs.map((x) => x.p99)) });
-  return { ours: best(a), anchor: best(b) };
+  const mid = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)];
+  return {
+    ours: best(a),
+    anchor: best(b),
+    ratio: mid(a.map((x, i) => x.rps / b[i].rps)),
+    p99Ratio: mid(a.map((x, i) => x.p99 / b[i].p99)),
+  };
 }
 
 // The session cookie a signed-in phone would send, for benchmarks that measure endpoints behind sign-in.
