@@ -58,7 +58,9 @@ try {
   );
   bare.close();
   figures = { ratio, p99Ratio };
-  console.log(`50 sessions, best runs: service ${ours.rps.toFixed(0)} req/s; bare node:http: ${anchor.rps.toFixed(0)} req/s`);
+  console.log(
+    `50 sessions, best runs: service ${ours.rps.toFixed(0)} req/s; bare node:http: ${anchor.rps.toFixed(0)} req/s`,
+  );
 } finally {
   await server.close();
   cluster.stop();
