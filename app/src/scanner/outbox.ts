@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { lightFormat } from 'date-fns';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { v4 as uuidv4 } from 'uuid';
 import { TIMEOUT } from '../shell/config';
@@ -150,7 +150,7 @@ export class Outbox {
       request_id: e.request_id,
       sn: e.sn,
       kind: KINDS[e.kind].label,
-      scanned: format(new Date(e.scanned_at), 'yyyy-MM-dd HH:mm:ss'),
+      scanned: lightFormat(new Date(e.scanned_at), 'yyyy-MM-dd HH:mm:ss'),
       last_error: e.last_error,
       sending: this.sending.has(e.request_id),
     }));

@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { lightFormat } from 'date-fns';
 import { makeAutoObservable, runInAction } from 'mobx';
 import type { CellKind, Feedback, FileSaver, SpreadsheetWriter } from './ports';
 
@@ -26,7 +26,7 @@ const ROWS_PER_SLICE = 5000;
 const yieldThread = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 export function exportFileName(name: string, now: Date): string {
-  return `${name}-${format(now, 'yyyy-MM-dd')}.xlsx`;
+  return `${name}-${lightFormat(now, 'yyyy-MM-dd')}.xlsx`;
 }
 
 /** The "Export" of every list screen: one at a time, the loading indicator while it runs, a toast at the end. */
