@@ -1,7 +1,7 @@
 // stock/createStockBatch with 100,000 rows through the running service (HTTP, JSON, schema, the chunked
-// insert with SKU resolution, the pairing), against one bare INSERT … SELECT FROM unnest(…) of the same rows
-// on the same database in the same run, runs interleaved. On a throwaway PostgreSQL cluster (the figure that
-// counts), then on embedded PGlite.
+// insert with SKU resolution and each unit's import event, the pairing), against one bare INSERT … SELECT
+// FROM unnest(…) of the same rows and their events on the same database in the same run, runs interleaved.
+// On a throwaway PostgreSQL cluster (the figure that counts), then on embedded PGlite.
 import { sql } from 'kysely';
 import pg from 'pg';
 import { startCluster } from '../../server/src/testing/postgresCluster';
@@ -53,18 +53,25 @@ async function viaService(server: TestServerHandle, cookie: string): Promise<num
   return ms;
 }
 
-/** The same rows with the values every unit must carry (state, creator, outlet, time), in one statement. */
+/**
+ * The same rows with the values every unit must carry (state, creator, outlet, time), and the import event
+ * every new unit writes to the stock log in the same transaction, in one statement.
+ */
 async function bare(server: TestServerHandle): Promise<number> {
   await clear(server);
   const creator = await server.db.selectFrom('app_user').select(['user_id', 'dealer_id']).executeTakeFirstOrThrow();
   const t0 = performance.now();
   const col = (f: (r: (typeof list)[number]) => string) => list.map(f);
   await sql`
-    INSERT INTO stock (sn, ean, b_part, commodity, buss_type, do_number, carton_number, stock_status, create_id,
-                       dealer_id, created_date)
-    SELECT u.*, 'NEW', ${creator.user_id}::int, ${creator.dealer_id}::int, now() FROM unnest(${col((r) => r.SN)}::text[], ${col((r) => r.EAN)}::text[], ${col((r) => r.BPart)}::text[],
-      ${col((r) => r.Commodity)}::text[], ${col((r) => r.BussType)}::text[], ${col((r) => r.DO)}::text[],
-      ${col((r) => r.Carton)}::text[]) AS u(sn, ean, b_part, commodity, buss_type, do_number, carton_number)`.execute(
+    WITH added AS (
+      INSERT INTO stock (sn, ean, b_part, commodity, buss_type, do_number, carton_number, stock_status, create_id,
+                         dealer_id, created_date)
+      SELECT u.*, 'NEW', ${creator.user_id}::int, ${creator.dealer_id}::int, now() FROM unnest(${col((r) => r.SN)}::text[], ${col((r) => r.EAN)}::text[], ${col((r) => r.BPart)}::text[],
+        ${col((r) => r.Commodity)}::text[], ${col((r) => r.BussType)}::text[], ${col((r) => r.DO)}::text[],
+        ${col((r) => r.Carton)}::text[]) AS u(sn, ean, b_part, commodity, buss_type, do_number, carton_number)
+      RETURNING sn, created_date)
+    INSERT INTO stock_event (sn, kind, at, user_id, dealer_id)
+    SELECT a.sn, 'imported', a.created_date, ${creator.user_id}::int, ${creator.dealer_id}::int FROM added a`.execute(
     server.db,
   );
   return performance.now() - t0;
@@ -88,7 +95,7 @@ async function measure(server: TestServerHandle): Promise<{ ours: number; anchor
 }
 
 const line = (kind: string, r: { ours: number; anchor: number }) =>
-  `${kind}: service ${r.ours.toFixed(0)} ms, bare unnest insert ${r.anchor.toFixed(0)} ms, ratio ${(r.ours / r.anchor).toFixed(3)}`;
+  `${kind}: service ${r.ours.toFixed(0)} ms, bare unnest insert with events ${r.anchor.toFixed(0)} ms, ratio ${(r.ours / r.anchor).toFixed(3)}`;
 
 const embedded = await startTestServer();
 let pglite: { ours: number; anchor: number };
