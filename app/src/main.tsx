@@ -7,6 +7,7 @@ import '@ionic/react/css/palettes/dark.system.css';
 import './theme.css';
 
 import { initialize } from '@ionic/core/components';
+import { autorun } from 'mobx';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { PostcodeChoices } from './dealer/postcodeChoices';
@@ -34,6 +35,7 @@ import { announceUpdates } from './shell/appUpdates';
 import { makeConfig } from './shell/config';
 import { Exporter } from './shell/exporter';
 import { FeedbackModel } from './shell/feedback';
+import { LanguageChoice } from './shell/i18n';
 import { MyServices } from './shell/MyServices';
 import { HttpRequests } from './shell/requests';
 import { routes } from './shell/routes';
@@ -80,10 +82,15 @@ async function start(): Promise<void> {
     exporter: new Exporter(sheets, platformFileSaver(), feedback),
     random: webCryptoRandom,
     clipboard: browserClipboard,
+    language: new LanguageChoice(store, feedback),
   };
 
   device.backButton(BACK_STEP_PRIORITY, backButtonRule(feedback, navigator));
-  await Promise.all([device.keyboard(), device.statusBar()]);
+  // The Malay dictionary, when chosen, arrives before the first screen is drawn.
+  await Promise.all([device.keyboard(), device.statusBar(), app.language.start()]);
+  autorun(() => {
+    document.documentElement.lang = app.language.current;
+  });
 
   // An installed web app starts from its own files with no network; it opens on the offline screen rather
   // than on a login that cannot reach the service.

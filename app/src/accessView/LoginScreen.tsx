@@ -1,14 +1,16 @@
 import { observer } from 'mobx-react-lite';
+import { t } from '../shell/i18n';
 import { LightButton, LightInput } from '../shell/ionicLight';
+import { LanguageSwitch } from '../shell/LanguageSwitch';
 import { screenPage } from '../shell/screenPage';
 import { AccessPage } from './AccessPage';
 import { LoginCtrl } from './LoginCtrl';
 
 export const LoginScreen = observer(({ ctrl }: { ctrl: LoginCtrl }) => (
-  <AccessPage title="Login">
-    <img className="logo" src="/img/vantra.jpg" alt="Logo" width={160} height={160} />
-    <p className="version">Version Installed {ctrl.apkVersion}</p>
-    <h2>Login In</h2>
+  <AccessPage title={t('Login')}>
+    <img className="logo" src="/img/vantra.jpg" alt={t('Logo')} width={160} height={160} />
+    <p className="version">{t('Version Installed {{version}}', { version: ctrl.apkVersion })}</p>
+    <h2>{t('Login In')}</h2>
     <form
       className="login-form"
       onSubmit={(e) => {
@@ -19,8 +21,8 @@ export const LoginScreen = observer(({ ctrl }: { ctrl: LoginCtrl }) => (
       <LightInput
         className="login-input"
         fill="outline"
-        aria-label="Enter your id"
-        placeholder="Enter your id"
+        aria-label={t('Enter your id')}
+        placeholder={t('Enter your id')}
         maxlength={30}
         autocomplete="username"
         autoCapitalize="off"
@@ -31,8 +33,8 @@ export const LoginScreen = observer(({ ctrl }: { ctrl: LoginCtrl }) => (
         className="login-input"
         fill="outline"
         type="password"
-        aria-label="Enter your password"
-        placeholder="Enter your password"
+        aria-label={t('Enter your password')}
+        placeholder={t('Enter your password')}
         maxlength={30}
         autocomplete="current-password"
         value={ctrl.form.input('password')}
@@ -50,9 +52,10 @@ export const LoginScreen = observer(({ ctrl }: { ctrl: LoginCtrl }) => (
         className={ctrl.signInDisabled ? 'looks-disabled' : undefined}
         aria-disabled={ctrl.signInDisabled ? 'true' : undefined}
       >
-        Sign In
+        {t('Sign In')}
       </LightButton>
     </form>
+    <LanguageSwitch />
   </AccessPage>
 ));
 

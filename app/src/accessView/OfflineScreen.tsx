@@ -1,17 +1,18 @@
 import { observer } from 'mobx-react-lite';
+import { t } from '../shell/i18n';
 import { LightButton } from '../shell/ionicLight';
 import { screenPage } from '../shell/screenPage';
 import { AccessPage } from './AccessPage';
 import { OfflineCtrl } from './OfflineCtrl';
 
 export const OfflineScreen = observer(({ ctrl }: { ctrl: OfflineCtrl }) => (
-  <AccessPage title="Login">
+  <AccessPage title={t('Login')}>
     <p className="logo-text">
       Business<b>App</b>
     </p>
-    <p>No internet connection.</p>
+    <p>{t('No internet connection.')}</p>
     <LightButton expand="block" onClick={() => ctrl.tryAgain()}>
-      Try Again
+      {t('Try Again')}
     </LightButton>
   </AccessPage>
 ));

@@ -16,6 +16,7 @@ import { observer } from 'mobx-react-lite';
 import type { Row } from '../reference/FormService';
 import { type CatalogueForm, chosenKey } from '../shell/catalogue';
 import { ChoiceField } from '../shell/catalogueViews';
+import { t } from '../shell/i18n';
 import { VirtualList } from '../shell/VirtualList';
 import type { AddressBlock } from './addressBlock';
 
@@ -28,18 +29,18 @@ const ShownField = ({ label, value, placeholder }: { label: string; value: unkno
 );
 
 const PostcodePicker = observer(({ address }: { address: AddressBlock }) => (
-  <IonModal isOpen={address.pickerOpen} onDidDismiss={address.closePicker} aria-label="PostCode">
+  <IonModal isOpen={address.pickerOpen} onDidDismiss={address.closePicker} aria-label={t('PostCode')}>
     <IonHeader>
       <IonToolbar color="primary">
-        <IonTitle>PostCode</IonTitle>
+        <IonTitle>{t('PostCode')}</IonTitle>
         <IonButtons slot="end">
-          <IonButton onClick={address.closePicker}>Cancel</IonButton>
+          <IonButton onClick={address.closePicker}>{t('Cancel')}</IonButton>
         </IonButtons>
       </IonToolbar>
       <IonToolbar>
         <IonSearchbar
-          aria-label="Search postcode"
-          placeholder="Search postcode"
+          aria-label={t('Search postcode')}
+          placeholder={t('Search postcode')}
           inputmode="numeric"
           value={address.pickerSearch}
           debounce={0}
@@ -50,11 +51,11 @@ const PostcodePicker = observer(({ address }: { address: AddressBlock }) => (
     <IonContent scrollY={false} className="screen-fill">
       <div className="screen-fill-body">
         <VirtualList
-          label="Postcodes"
+          label={t('Postcodes')}
           rows={address.pickerRows}
           estimate={56}
           rowKey={(r: Row, i) => `${text(r.postcode)}-${i}`}
-          empty={<p className="ion-padding">No postcode: choose a state first, or type fewer digits.</p>}
+          empty={<p className="ion-padding">{t('No postcode: choose a state first, or type fewer digits.')}</p>}
           render={(r: Row) => (
             <IonItem button detail={false} lines="full" onClick={() => address.setCityState(r)}>
               <IonLabel>
@@ -74,8 +75,8 @@ export const AddressFields = observer(({ form, address }: { form: CatalogueForm<
   return (
     <>
       <ChoiceField
-        label="State"
-        placeholder="State"
+        label={t('State')}
+        placeholder={t('State')}
         presentation="modal"
         choices={address.stateChoices}
         chosen={chosenKey(address.stateChoices, record.state)}
@@ -83,12 +84,12 @@ export const AddressFields = observer(({ form, address }: { form: CatalogueForm<
       />
       <IonItem button detail onClick={address.openPicker} aria-haspopup="dialog">
         <IonLabel>
-          <p>PostCode</p>
+          <p>{t('PostCode')}</p>
           <h3>{text(record.postcode) || '\u00a0'}</h3>
         </IonLabel>
       </IonItem>
-      <ShownField label="City" value={record.city} placeholder="City" />
-      <ShownField label="Country" value={record.country} />
+      <ShownField label={t('City')} value={record.city} placeholder={t('City')} />
+      <ShownField label={t('Country')} value={record.country} />
       <PostcodePicker address={address} />
     </>
   );

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { CatalogueListView } from '../shell/catalogueViews';
+import { t } from '../shell/i18n';
 import { screenPage } from '../shell/screenPage';
 import { CompanyListCtrl, type CompanyRow } from './CompanyListCtrl';
 
@@ -7,7 +8,13 @@ const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 const companyLines = (row: CompanyRow) => [text(row.company_name), text(row.pic)];
 
 export const CompanyListScreen = observer(({ ctrl }: { ctrl: CompanyListCtrl }) => (
-  <CatalogueListView title="Dealer List" label="Dealers" list={ctrl.list} lines={companyLines} estimate={72} />
+  <CatalogueListView
+    title={t('Dealer List')}
+    label={t('Dealers')}
+    list={ctrl.list}
+    lines={companyLines}
+    estimate={72}
+  />
 ));
 
 export default screenPage(

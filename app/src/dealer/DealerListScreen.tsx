@@ -1,6 +1,7 @@
 import { IonButton, IonItem, IonLabel } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { ExportButton } from '../shell/ExportButton';
+import { t } from '../shell/i18n';
 import { ScreenFrame } from '../shell/ScreenFrame';
 import { SearchBar } from '../shell/SearchBar';
 import { screenPage } from '../shell/screenPage';
@@ -19,20 +20,20 @@ const OutletLine = ({ row, onTap }: { row: OutletRow; onTap: () => void }) => (
 );
 
 export const DealerListScreen = observer(({ ctrl }: { ctrl: DealerListCtrl }) => (
-  <ScreenFrame title="Outlet List" fill actions={<ExportButton spec={() => ctrl.exportSpec} />}>
-    <SearchBar label="Search for outlet name" value={ctrl.search} onSearch={ctrl.setSearch} />
+  <ScreenFrame title={t('Outlet List')} fill actions={<ExportButton spec={() => ctrl.exportSpec} />}>
+    <SearchBar label={t('Search for outlet name')} value={ctrl.search} onSearch={ctrl.setSearch} />
     <div className="list-actions">
       <IonButton size="small" fill="outline" onClick={ctrl.refresh}>
-        Refresh
+        {t('Refresh')}
       </IonButton>
       <IonButton size="small" onClick={ctrl.newDealer} disabled={ctrl.blank === undefined}>
-        New
+        {t('New')}
       </IonButton>
     </div>
     <VirtualList
-      label="Outlets"
+      label={t('Outlets')}
       rows={ctrl.shown}
-      emptyText={ctrl.emptyText}
+      emptyText={t(ctrl.emptyText)}
       estimate={96}
       rowKey={(r) => r.id}
       render={(row) => <OutletLine row={row} onTap={() => ctrl.edit(row)} />}

@@ -3,7 +3,8 @@ import { OfflineCtrl } from '../accessView/OfflineCtrl';
 import { REFERENCE_KEYS } from '../reference/FormService';
 import { PageAnalytics } from '../shell/analytics';
 import { retryableImport, ScreenDownloadFailed, ScreenDownloads } from '../shell/screenDownloads';
-import { type Answer, RecordingAnalytics, settleAll, signedIn, world } from '../testing/world';
+import { LANGUAGE_KEY } from '../shell/i18n';
+import { type Answer, madeUpTexts, RecordingAnalytics, settleAll, signedIn, world } from '../testing/world';
 import { AppCtrl } from './AppCtrl';
 import { backButtonRule } from './backButton';
 import { LOGOUT_KEYS } from './logout';
@@ -119,18 +120,18 @@ describe('entering the frame and logout', () => {
     ['offline', { noReply: true }],
     ['unanswered', 'hold'],
   ])(
-    'signs out on the service, removes all eighteen keys and restarts on login at once, the reply %s',
+    'signs out on the service, removes all eighteen keys (never the language) and restarts on login at once, the reply %s',
     async (_, answer) => {
       const everything = Object.fromEntries(REFERENCE_KEYS.map((k) => [k, '[]']));
       const { ctrl, store, navigator, feedback, server } = frame({
-        store: { ...signedIn('1'), must_change: '1', ...everything, other: 'x' },
+        store: { ...signedIn('1'), must_change: '1', ...everything, other: 'x', [LANGUAGE_KEY]: 'ms' },
       });
       expect(LOGOUT_KEYS).toHaveLength(18);
       server.expect('appConfig_signOut', undefined, answer);
       ctrl.choose({ label: 'Logout' });
       await settleAll();
       expect(server.sent()).toEqual([{ endpoint: 'appConfig_signOut', style: 'J', text: undefined, body: undefined }]);
-      expect(store.keys()).toEqual(['other']);
+      expect([...store.keys()].sort()).toEqual([LANGUAGE_KEY, 'other'].sort());
       expect(feedback.calls.map((c) => c.call)).toEqual(['showLoading', 'hideLoading']);
       expect(navigator.steps).toEqual([{ kind: 'reload', address: '/access/login' }]);
       expect(feedback.toasts).toEqual([]);
@@ -181,6 +182,7 @@ describe('back button and offline screen', () => {
     feedback.showLoadingUntilHidden();
     back();
     feedback.hideLoading();
+    madeUpTexts('A', 'b');
     feedback.alert('A', 'b');
     back();
     feedback.closeShown();

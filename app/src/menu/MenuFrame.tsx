@@ -14,6 +14,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { Outlet, useLocation } from 'react-router-dom';
 import { useApp } from '../shell/appContext';
+import { LANGUAGE_NAMES, type LanguageChoice, t } from '../shell/i18n';
 import { routeOf } from '../shell/routes';
 import { AppCtrl } from './AppCtrl';
 // The stylesheets only the frame's screens use come with the frame.
@@ -21,26 +22,32 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/text-alignment.css';
 import './frame.css';
 
-export const SideMenu = observer(({ ctrl, locked }: { ctrl: AppCtrl; locked: boolean }) => (
-  <IonMenu contentId="menu-frame-main" type="overlay" disabled={locked} aria-label={ctrl.title}>
-    <IonHeader>
-      <IonToolbar color="primary">
-        <IonTitle>{ctrl.title}</IonTitle>
-      </IonToolbar>
-    </IonHeader>
-    <IonContent>
-      <IonList aria-label={ctrl.title}>
-        {ctrl.menuItems.map((item) => (
-          <IonMenuToggle key={item.label} autoHide={false}>
-            <IonItem button detail={false} onClick={() => ctrl.choose(item)}>
-              <IonLabel>{item.label}</IonLabel>
-            </IonItem>
-          </IonMenuToggle>
-        ))}
-      </IonList>
-    </IonContent>
-  </IonMenu>
-));
+export const SideMenu = observer(
+  ({ ctrl, locked, language }: { ctrl: AppCtrl; locked: boolean; language: LanguageChoice }) => (
+    <IonMenu contentId="menu-frame-main" type="overlay" disabled={locked} aria-label={t(ctrl.title)}>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonTitle>{t(ctrl.title)}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonList aria-label={t(ctrl.title)}>
+          {ctrl.menuItems.map((item) => (
+            <IonMenuToggle key={item.label} autoHide={false}>
+              <IonItem button detail={false} onClick={() => ctrl.choose(item)}>
+                <IonLabel>{t(item.label)}</IonLabel>
+              </IonItem>
+            </IonMenuToggle>
+          ))}
+          {/* The menu stays open: the user sees it change language at once. */}
+          <IonItem button detail={false} lang={language.other} onClick={() => void language.choose(language.other)}>
+            <IonLabel>{LANGUAGE_NAMES[language.other]}</IonLabel>
+          </IonItem>
+        </IonList>
+      </IonContent>
+    </IonMenu>
+  ),
+);
 
 /** The menu frame: built once each time it is entered, it lives while its screens change. */
 export default observer(function MenuFrame() {
@@ -63,7 +70,7 @@ export default observer(function MenuFrame() {
   const locked = (location.state as { forward?: boolean } | null)?.forward === true;
   return (
     <IonSplitPane contentId="menu-frame-main" when="lg">
-      <SideMenu ctrl={ctrl} locked={locked} />
+      <SideMenu ctrl={ctrl} locked={locked} language={app.language} />
       <div className="ion-page" id="menu-frame-main">
         {ctrl.shows(routeOf(location.pathname)) && <Outlet />}
       </div>

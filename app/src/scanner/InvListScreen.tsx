@@ -6,6 +6,7 @@ import { screenPage } from '../shell/screenPage';
 import { VirtualList } from '../shell/VirtualList';
 import { ageingLine, type InventoryLine, InvListController } from './InvListController';
 import './stockIntake.css';
+import { t } from '../shell/i18n';
 import { SearchBar } from '../shell/SearchBar';
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
@@ -16,7 +17,7 @@ const Line = ({ ctrl, line }: { ctrl: InvListController; line: InventoryLine }) 
       <IonLabel>
         <h3 className="row-line">{text(line.group.description)}</h3>
         <p className="row-line">{text(line.group.ean)}</p>
-        <p className="row-line inventory-ageing">{ageingLine(line.group)}</p>
+        <p className="row-line inventory-ageing">{t(ageingLine(line.group))}</p>
       </IonLabel>
       <IonBadge slot="end">
         {text(line.group.scounter)}/{text(line.group.counter)}
@@ -29,12 +30,12 @@ const Line = ({ ctrl, line }: { ctrl: InvListController; line: InventoryLine }) 
   );
 
 export const InvListScreen = observer(({ ctrl }: { ctrl: InvListController }) => (
-  <ScreenFrame title="Inventory" fill actions={<ExportButton spec={() => ctrl.exportSpec} />}>
-    <SearchBar label="Search for sku" value={ctrl.search} onSearch={ctrl.setSearch} />
+  <ScreenFrame title={t('Inventory')} fill actions={<ExportButton spec={() => ctrl.exportSpec} />}>
+    <SearchBar label={t('Search for sku')} value={ctrl.search} onSearch={ctrl.setSearch} />
     <VirtualList
-      label="Inventory"
+      label={t('Inventory')}
       rows={ctrl.lines}
-      emptyText={ctrl.emptyText}
+      emptyText={t(ctrl.emptyText)}
       estimate={64}
       rowKey={(line) => line.key}
       render={(line) => <Line ctrl={ctrl} line={line} />}

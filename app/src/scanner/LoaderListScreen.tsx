@@ -6,6 +6,7 @@ import { VirtualList } from '../shell/VirtualList';
 import type { ImportRow } from './importRows';
 import { LoaderListCtrl } from './LoaderListCtrl';
 import './stockIntake.css';
+import { t } from '../shell/i18n';
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
@@ -20,29 +21,29 @@ const RowEntry = ({ row }: { row: ImportRow }) => (
 );
 
 export const LoaderListScreen = observer(({ ctrl }: { ctrl: LoaderListCtrl }) => (
-  <ScreenFrame title="Inventory" fill>
+  <ScreenFrame title={t('Inventory')} fill>
     <div className="review-head">
       <div className="review-counts">
-        <div>Loaded Row {text(ctrl.totalRow)}</div>
-        <div>Duplicate Row {text(ctrl.duplicate)}</div>
-        {ctrl.withoutSerial.length > 0 && <div>Without SN {ctrl.withoutSerial.length}</div>}
+        <div>{t('Loaded Row {{n}}', { n: text(ctrl.totalRow) })}</div>
+        <div>{t('Duplicate Row {{n}}', { n: text(ctrl.duplicate) })}</div>
+        {ctrl.withoutSerial.length > 0 && <div>{t('Without SN {{n}}', { n: ctrl.withoutSerial.length })}</div>}
       </div>
       <IonButton disabled={!ctrl.saveClick} onClick={ctrl.saveStock}>
-        Save
+        {t('Save')}
       </IonButton>
       <IonButton fill="outline" disabled={!ctrl.saveDone} onClick={ctrl.returnLoader}>
-        Return
+        {t('Return')}
       </IonButton>
     </div>
     {ctrl.withoutSerialText !== undefined && <p className="review-note">{ctrl.withoutSerialText}</p>}
     {ctrl.sending !== undefined && (
       <div className="review-sending" aria-live="polite">
-        <IonProgressBar type="indeterminate" aria-label="Saving the units" />
+        <IonProgressBar type="indeterminate" aria-label={t('Saving the units')} />
         <p>Saving {ctrl.sending.toLocaleString('en-US')} units…</p>
       </div>
     )}
     <VirtualList
-      label="Loaded rows"
+      label={t('Loaded rows')}
       rows={ctrl.excelList}
       estimate={88}
       rowKey={(row, i) => `${i}:${row.id}`}

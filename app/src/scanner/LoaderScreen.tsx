@@ -5,25 +5,26 @@ import { ScreenFrame } from '../shell/ScreenFrame';
 import { screenPage } from '../shell/screenPage';
 import { LoaderCtrl } from './LoaderCtrl';
 import './stockIntake.css';
+import { t } from '../shell/i18n';
 
 export const LoaderScreen = observer(({ ctrl }: { ctrl: LoaderCtrl }) => {
   useEffect(() => ctrl.leave, [ctrl]);
   return (
-    <ScreenFrame title="Inventory">
+    <ScreenFrame title={t('Inventory')}>
       <IonCard className="file-upload">
         <IonCardHeader>
-          <IonCardTitle>File Upload</IonCardTitle>
+          <IonCardTitle>{t('File Upload')}</IonCardTitle>
         </IonCardHeader>
         <IonCardContent>
           <div className="file-upload-actions">
-            <IonButton onClick={() => void ctrl.pickFile()}>Choose File</IonButton>
+            <IonButton onClick={() => void ctrl.pickFile()}>{t('Choose File')}</IonButton>
             <IonButton fill="outline" disabled={!ctrl.viewClick} onClick={ctrl.viewStock}>
-              View
+              {t('View')}
             </IonButton>
           </div>
           <div className="file-upload-headers">
-            <p>The columns read, by their exact headers (letter case and blanks count):</p>
-            <ul aria-label="Headers read">
+            <p>{t('The columns read, by their exact headers (letter case and blanks count):')}</p>
+            <ul aria-label={t('Headers read')}>
               {ctrl.headers.map((h) => (
                 <li key={h}>
                   <code>{h}</code>
@@ -34,11 +35,11 @@ export const LoaderScreen = observer(({ ctrl }: { ctrl: LoaderCtrl }) => {
           <div className="file-upload-status" aria-live="polite">
             {ctrl.readingText !== undefined ? (
               <>
-                <IonProgressBar type="indeterminate" aria-label={ctrl.readingText} />
-                <p>{ctrl.readingText}</p>
+                <IonProgressBar type="indeterminate" aria-label={t(ctrl.readingText)} />
+                <p>{t(ctrl.readingText)}</p>
               </>
             ) : (
-              ctrl.filename !== '' && <p>File: {ctrl.filename}</p>
+              ctrl.filename !== '' && <p>{t('File: {{name}}', { name: ctrl.filename })}</p>
             )}
           </div>
         </IonCardContent>

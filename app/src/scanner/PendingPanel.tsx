@@ -1,5 +1,6 @@
 import { IonButton, IonCard, IonCardContent, IonItem, IonLabel, IonList, IonNote } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
+import { t } from '../shell/i18n';
 import type { Outbox } from './outbox';
 
 /** "Pending N" above a recording form while sales or returns wait; a tap opens their list. */
@@ -13,26 +14,24 @@ export const PendingPanel = observer(({ outbox }: { outbox: Outbox }) => {
         aria-expanded={outbox.listOpen}
         onClick={outbox.toggleList}
       >
-        <span>{outbox.pendingText}</span>
+        <span>{t(outbox.pendingText)}</span>
       </button>
       {outbox.listOpen && (
         <IonCardContent>
-          <IonList lines="full" aria-label="Pending">
+          <IonList lines="full" aria-label={t('Pending')}>
             {outbox.rows.map((row) => (
               <IonItem key={row.request_id}>
                 <IonLabel>
                   <h3 className="pending-sn">{row.sn}</h3>
-                  <p>
-                    {row.kind} · scanned {row.scanned}
-                  </p>
+                  <p>{t('{{kind}} · scanned {{at}}', { kind: t(row.kind), at: row.scanned })}</p>
                   {row.last_error !== '' && (
                     <IonNote color="danger" className="pending-error">
-                      {row.last_error}
+                      {t(row.last_error)}
                     </IonNote>
                   )}
                   <div className="pending-actions">
                     <IonButton size="small" disabled={row.sending} onClick={() => void outbox.sendNow(row.request_id)}>
-                      Send Now
+                      {t('Send Now')}
                     </IonButton>
                     <IonButton
                       size="small"
@@ -40,7 +39,7 @@ export const PendingPanel = observer(({ outbox }: { outbox: Outbox }) => {
                       color="danger"
                       onClick={() => outbox.discard(row.request_id)}
                     >
-                      Discard
+                      {t('Discard')}
                     </IonButton>
                   </div>
                 </IonLabel>

@@ -1,5 +1,6 @@
 import { IonButton, IonList } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
+import { t } from '../shell/i18n';
 import { ScreenFrame } from '../shell/ScreenFrame';
 import { screenPage } from '../shell/screenPage';
 import { PendingPanel } from './PendingPanel';
@@ -13,25 +14,25 @@ export const ReturnListScreen = observer(({ ctrl }: { ctrl: ReturnListController
     if (!ctrl.checkDisabled) void ctrl.checkReturn();
   };
   return (
-    <ScreenFrame title="Return">
+    <ScreenFrame title={t('Return')}>
       <PendingPanel outbox={ctrl.pending} />
-      <ScanPanel heading="Submit Return" folded={ctrl.folded} onFold={ctrl.toggleFolded}>
+      <ScanPanel heading={t('Submit Return')} folded={ctrl.folded} onFold={ctrl.toggleFolded}>
         <ScanActions onScan={ctrl.scanBarcode} onManual={ctrl.setManualInput} />
         <IonList lines="full">
           <SerialField value={ctrl.snField.input('sn')} manual={ctrl.manual} onInput={ctrl.editSn} onEnter={check} />
-          <ShownField label="Name" value={ctrl.cust_name} />
-          <ShownField label="Email" value={ctrl.cust_email} />
-          <ShownField label="Waranty" value={ctrl.wmonth} />
-          <ShownField label="Sales Date" value={ctrl.sold_date} />
-          <ShownField label="Waranty Exp Date" value={ctrl.exp_date} />
-          <ShownField label="Waranty Status" value={ctrl.waranty_status} className={tone[ctrl.statusTone]} />
+          <ShownField label={t('Name')} value={ctrl.cust_name} />
+          <ShownField label={t('Email')} value={ctrl.cust_email} />
+          <ShownField label={t('Waranty')} value={t(ctrl.wmonth)} />
+          <ShownField label={t('Sales Date')} value={ctrl.sold_date} />
+          <ShownField label={t('Waranty Exp Date')} value={ctrl.exp_date} />
+          <ShownField label={t('Waranty Status')} value={t(ctrl.waranty_status)} className={tone[ctrl.statusTone]} />
         </IonList>
         <div className="scan-actions">
           <IonButton fill="outline" disabled={ctrl.checkDisabled} onClick={check}>
-            Check Warranty
+            {t('Check Warranty')}
           </IonButton>
           <IonButton disabled={ctrl.submitDisabled} onClick={() => void ctrl.saveReturn()}>
-            Submit Warranty
+            {t('Submit Warranty')}
           </IonButton>
         </div>
       </ScanPanel>

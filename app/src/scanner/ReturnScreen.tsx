@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { ExportButton } from '../shell/ExportButton';
+import { t } from '../shell/i18n';
 import { ScreenFrame } from '../shell/ScreenFrame';
 import { SearchBar } from '../shell/SearchBar';
 import { screenPage } from '../shell/screenPage';
@@ -10,16 +11,16 @@ import { GroupEntry } from './SalesScreen';
 
 export const ReturnScreen = observer(({ ctrl }: { ctrl: ReturnController }) => (
   <ScreenFrame
-    title="Return"
+    title={t('Return')}
     fill
     header={<PeriodPicker value={ctrl.period} onChoose={ctrl.setPeriod} />}
     actions={<ExportButton spec={() => ctrl.exportSpec} />}
   >
-    <SearchBar label="Search for ..." value={ctrl.search} onSearch={ctrl.setSearch} />
+    <SearchBar label={t('Search for ...')} value={ctrl.search} onSearch={ctrl.setSearch} />
     <VirtualList
-      label="Returns"
+      label={t('Returns')}
       rows={ctrl.shownGroups}
-      emptyText={ctrl.emptyText}
+      emptyText={t(ctrl.emptyText)}
       estimate={130}
       render={(group) => <GroupEntry ctrl={ctrl} group={group} />}
     />

@@ -1,5 +1,6 @@
 import { IonButton, IonInput, IonItem, IonList } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
+import { t } from '../shell/i18n';
 import { ScreenFrame } from '../shell/ScreenFrame';
 import { screenPage } from '../shell/screenPage';
 import { PendingPanel } from './PendingPanel';
@@ -11,15 +12,15 @@ export const SalesListScreen = observer(({ ctrl }: { ctrl: SalesListController }
     if (!ctrl.submitDisabled) void ctrl.saveStockInd();
   };
   return (
-    <ScreenFrame title="Sales">
+    <ScreenFrame title={t('Sales')}>
       <PendingPanel outbox={ctrl.pending} />
-      <ScanPanel heading="Submit Sales" folded={ctrl.folded} onFold={ctrl.toggleFolded}>
+      <ScanPanel heading={t('Submit Sales')} folded={ctrl.folded} onFold={ctrl.toggleFolded}>
         <ScanActions onScan={ctrl.scanBarcode} onManual={ctrl.setManualInput} />
         <IonList lines="full">
           <SerialField value={ctrl.form.input('sn')} manual={ctrl.manual} onInput={ctrl.editSn} onEnter={submit} />
           <IonItem>
             <IonInput
-              label="Cust Name"
+              label={t('Cust Name')}
               labelPlacement="stacked"
               maxlength={100}
               autocomplete="off"
@@ -29,7 +30,7 @@ export const SalesListScreen = observer(({ ctrl }: { ctrl: SalesListController }
           </IonItem>
           <IonItem>
             <IonInput
-              label="Cust Email"
+              label={t('Cust Email')}
               labelPlacement="stacked"
               type="email"
               inputmode="email"
@@ -42,7 +43,7 @@ export const SalesListScreen = observer(({ ctrl }: { ctrl: SalesListController }
         </IonList>
         <div className="scan-actions">
           <IonButton expand="block" disabled={ctrl.submitDisabled} onClick={submit}>
-            Submit
+            {t('Submit')}
           </IonButton>
         </div>
       </ScanPanel>

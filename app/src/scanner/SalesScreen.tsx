@@ -27,6 +27,7 @@ import {
   unitsOf,
 } from './SalesController';
 import './achievement.css';
+import { t } from '../shell/i18n';
 
 // The chart library loads with the first chart, so the sales view and the login route stay as they are.
 const PerformanceChart = lazy(() => import('./PerformanceChart'));
@@ -50,8 +51,8 @@ export const GroupEntry = observer(({ ctrl, group }: { ctrl: GroupToggle; group:
           <p className="row-line">
             {text(group.year)}-{text(group.month)}
           </p>
-          <p className="row-line">Total Amount (RM) {text(group.total_sales)}</p>
-          <p className="row-line">Total Unit {text(group.unit_sold)}</p>
+          <p className="row-line">{t('Total Amount (RM) {{amount}}', { amount: text(group.total_sales) })}</p>
+          <p className="row-line">{t('Total Unit {{n}}', { n: text(group.unit_sold) })}</p>
         </IonLabel>
       </IonItem>
       {open && (
@@ -62,7 +63,7 @@ export const GroupEntry = observer(({ ctrl, group }: { ctrl: GroupToggle; group:
               // biome-ignore lint/suspicious/noArrayIndexKey: unit lines have no identity beyond their place
               <li key={i} className={mark ? 'unit-returned' : undefined}>
                 {text(u.sn)} - {text(u.rrp)}
-                {mark && <span className="unit-mark"> ({mark})</span>}
+                {mark && <span className="unit-mark"> ({t(mark)})</span>}
               </li>
             );
           })}
@@ -76,8 +77,9 @@ export const GroupEntry = observer(({ ctrl, group }: { ctrl: GroupToggle; group:
 const AchievementBar = ({ ctrl, row }: { ctrl: SalesController; row: PerformanceRow }) => {
   const { percent, pace, ahead } = ctrl.achievement(row);
   if (percent === undefined) return null;
-  const words = [`Achieved ${percentText(percent)}`];
-  if (pace !== undefined) words.push(`month gone ${percentText(pace)}`, ahead ? 'ahead' : 'behind');
+  const words = [t('Achieved {{percent}}', { percent: percentText(percent) })];
+  if (pace !== undefined)
+    words.push(t('month gone {{percent}}', { percent: percentText(pace) }), ahead ? t('ahead') : t('behind'));
   const label = words.join(', ');
   return (
     <div className="achievement">
@@ -99,12 +101,12 @@ const PerformanceEntry = ({ ctrl, row }: { ctrl: SalesController; row: Performan
     <IonLabel>
       <h3 className="row-line">{text(row.dealer_name)}</h3>
       <p className="row-line">{text(row.description)}</p>
-      <p className="row-line">Category {text(row.category)}</p>
+      <p className="row-line">{t('Category {{name}}', { name: text(row.category) })}</p>
       <p className="row-line">
         {text(row.year)}-{text(row.month)}
       </p>
-      <p className="row-line">Total Amount(RM) {text(row.total_sales)}</p>
-      <p className="row-line">Target {text(row.performance)}</p>
+      <p className="row-line">{t('Total Amount(RM) {{amount}}', { amount: text(row.total_sales) })}</p>
+      <p className="row-line">{t('Target {{amount}}', { amount: text(row.performance) })}</p>
       <AchievementBar ctrl={ctrl} row={row} />
     </IonLabel>
   </IonItem>
@@ -113,15 +115,15 @@ const PerformanceEntry = ({ ctrl, row }: { ctrl: SalesController; row: Performan
 const ChartView = observer(({ ctrl }: { ctrl: SalesController }) => {
   const series = ctrl.chart;
   return (
-    <IonModal isOpen={series !== undefined} onDidDismiss={ctrl.closeChart} aria-label="Last 12 months">
+    <IonModal isOpen={series !== undefined} onDidDismiss={ctrl.closeChart} aria-label={t('Last 12 months')}>
       <IonHeader>
         <IonToolbar color="primary">
           <IonTitle>{ctrl.chartOutlet}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">
-        <p>Sales (solid) against target (dashed), last 12 months</p>
-        {series && series.categories.length === 0 && <p>No sales in the last 12 months</p>}
+        <p>{t('Sales (solid) against target (dashed), last 12 months')}</p>
+        {series && series.categories.length === 0 && <p>{t('No sales in the last 12 months')}</p>}
         {series && series.categories.length > 0 && (
           <Suspense fallback={null}>
             <PerformanceChart series={series} width={Math.min(560, window.innerWidth - 32)} />
@@ -129,7 +131,7 @@ const ChartView = observer(({ ctrl }: { ctrl: SalesController }) => {
         )}
         <div className="list-actions">
           <IonButton size="small" fill="outline" onClick={ctrl.closeChart}>
-            Back
+            {t('Back')}
           </IonButton>
         </div>
       </IonContent>
@@ -138,10 +140,10 @@ const ChartView = observer(({ ctrl }: { ctrl: SalesController }) => {
 });
 
 export const PerformanceView = observer(({ ctrl }: { ctrl: SalesController }) => (
-  <IonModal isOpen={ctrl.performanceOpen} onDidDismiss={ctrl.closePerformance} aria-label="Performance">
+  <IonModal isOpen={ctrl.performanceOpen} onDidDismiss={ctrl.closePerformance} aria-label={t('Performance')}>
     <IonHeader>
       <IonToolbar color="primary">
-        <IonTitle>Performance</IonTitle>
+        <IonTitle>{t('Performance')}</IonTitle>
         <IonButtons slot="end">
           <ExportButton spec={() => ctrl.performanceExport} />
         </IonButtons>
@@ -152,16 +154,16 @@ export const PerformanceView = observer(({ ctrl }: { ctrl: SalesController }) =>
     </IonHeader>
     <IonContent scrollY={false} className="screen-fill">
       <div className="screen-fill-body">
-        <SearchBar label="Search for ..." value={ctrl.performanceSearch} onSearch={ctrl.setPerformanceSearch} />
+        <SearchBar label={t('Search for ...')} value={ctrl.performanceSearch} onSearch={ctrl.setPerformanceSearch} />
         <div className="list-actions">
           <IonButton size="small" fill="outline" onClick={ctrl.closePerformance}>
-            Back
+            {t('Back')}
           </IonButton>
         </div>
         <VirtualList
-          label="Performance"
+          label={t('Performance')}
           rows={ctrl.shownPerformance}
-          emptyText={ctrl.emptyPerformanceText}
+          emptyText={t(ctrl.emptyPerformanceText)}
           estimate={150}
           render={(row) => <PerformanceEntry ctrl={ctrl} row={row} />}
         />
@@ -173,21 +175,21 @@ export const PerformanceView = observer(({ ctrl }: { ctrl: SalesController }) =>
 
 export const SalesScreen = observer(({ ctrl }: { ctrl: SalesController }) => (
   <ScreenFrame
-    title="Sales"
+    title={t('Sales')}
     fill
     header={<PeriodPicker value={ctrl.period} onChoose={ctrl.setPeriod} />}
     actions={<ExportButton spec={() => ctrl.exportSpec} />}
   >
-    <SearchBar label="Search for ..." value={ctrl.search} onSearch={ctrl.setSearch} />
+    <SearchBar label={t('Search for ...')} value={ctrl.search} onSearch={ctrl.setSearch} />
     <div className="list-actions">
       <IonButton size="small" fill="outline" onClick={ctrl.openPerformance}>
-        View Sales Performance
+        {t('View Sales Performance')}
       </IonButton>
     </div>
     <VirtualList
-      label="Sales"
+      label={t('Sales')}
       rows={ctrl.shownGroups}
-      emptyText={ctrl.emptyGroupsText}
+      emptyText={t(ctrl.emptyGroupsText)}
       estimate={130}
       render={(group) => <GroupEntry ctrl={ctrl} group={group} />}
     />

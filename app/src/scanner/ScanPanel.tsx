@@ -11,6 +11,7 @@ import {
 import { chevronDown, chevronUp } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef } from 'react';
 import './scanner.css';
+import { t } from '../shell/i18n';
 
 /** The folding panel of the two recording screens: a heading that folds the form away and back. */
 export function ScanPanel(props: {
@@ -38,9 +39,9 @@ export function ScanPanel(props: {
 export function ScanActions(props: { readonly onScan: () => Promise<void>; readonly onManual: () => void }) {
   return (
     <div className="scan-actions">
-      <IonButton onClick={() => void props.onScan()}>Scan Now</IonButton>
+      <IonButton onClick={() => void props.onScan()}>{t('Scan Now')}</IonButton>
       <IonButton fill="outline" onClick={props.onManual}>
-        Manual Input
+        {t('Manual Input')}
       </IonButton>
     </div>
   );
@@ -64,7 +65,7 @@ export function SerialField(props: {
     <IonItem>
       <IonInput
         ref={input}
-        label="SN"
+        label={t('SN')}
         labelPlacement="stacked"
         value={props.value}
         readonly={!props.manual}

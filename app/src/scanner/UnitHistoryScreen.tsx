@@ -1,5 +1,6 @@
 import { IonButton, IonCard, IonCardContent, IonItem, IonLabel, IonList, IonListHeader } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
+import { t } from '../shell/i18n';
 import { ScreenFrame } from '../shell/ScreenFrame';
 import { screenPage } from '../shell/screenPage';
 import { ScanActions, ScanPanel, SerialField, ShownField } from './ScanPanel';
@@ -11,48 +12,49 @@ export const UnitHistoryScreen = observer(({ ctrl }: { ctrl: UnitHistoryCtrl }) 
   };
   const unit = ctrl.unit;
   return (
-    <ScreenFrame title="Unit History">
-      <ScanPanel heading="Find Unit" folded={ctrl.folded} onFold={ctrl.toggleFolded}>
+    <ScreenFrame title={t('Unit History')}>
+      <ScanPanel heading={t('Find Unit')} folded={ctrl.folded} onFold={ctrl.toggleFolded}>
         <ScanActions onScan={ctrl.scanBarcode} onManual={ctrl.setManualInput} />
         <IonList lines="full">
           <SerialField value={ctrl.snField.input('sn')} manual={ctrl.manual} onInput={ctrl.editSn} onEnter={lookUp} />
         </IonList>
         <div className="scan-actions">
           <IonButton expand="block" disabled={ctrl.lookupDisabled} onClick={lookUp}>
-            Show History
+            {t('Show History')}
           </IonButton>
         </div>
       </ScanPanel>
       {ctrl.notFound && (
         <p className="history-not-found" role="status">
-          {NOT_FOUND}
+          {t(NOT_FOUND)}
         </p>
       )}
       {unit !== null && (
         <IonCard className="scan-form">
           <IonCardContent className="history-unit">
             <IonList lines="full">
-              <ShownField label="SN" value={unit.sn} />
-              <ShownField label="SKU" value={unit.sku} />
-              <ShownField label="State" value={unit.state} />
+              <ShownField label={t('SN')} value={unit.sn} />
+              <ShownField label={t('SKU')} value={unit.sku} />
+              <ShownField label={t('State')} value={unit.state} />
             </IonList>
-            <IonList lines="full" className="history-events" aria-label="Events">
+            <IonList lines="full" className="history-events" aria-label={t('Events')}>
               <IonListHeader>
-                <IonLabel>Events</IonLabel>
+                <IonLabel>{t('Events')}</IonLabel>
               </IonListHeader>
               {unit.events.map((e, i) => (
                 // biome-ignore lint/suspicious/noArrayIndexKey: events never move; the list is rebuilt per look-up
                 <IonItem key={i}>
                   <IonLabel>
                     <h3>
-                      {e.what} · {e.at}
+                      {t(e.what)} · {e.at}
                     </h3>
                     <p>
-                      by {e.who || 'unknown'}
-                      {e.where !== '' && ` at ${e.where}`}
+                      {e.where === ''
+                        ? t('by {{who}}', { who: e.who || t('unknown') })
+                        : t('by {{who}} at {{where}}', { who: e.who || t('unknown'), where: e.where })}
                     </p>
                     {e.details.map((d) => (
-                      <p key={d}>{d}</p>
+                      <p key={d}>{t(d)}</p>
                     ))}
                   </IonLabel>
                 </IonItem>

@@ -2,6 +2,7 @@ import { compareStructural, reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import type { FeedbackModel } from './feedback';
+import { t as tr } from './i18n';
 
 /**
  * Starts the overlays with the first spinner or popup. A module that fails to arrive (the page's server gone)
@@ -39,14 +40,14 @@ function useOverlays(model: FeedbackModel): void {
 export const FeedbackView = observer(({ model }: { model: FeedbackModel }) => {
   useOverlays(model);
   return (
-    <section className="toast-stack" aria-label="Messages" aria-live="polite">
+    <section className="toast-stack" aria-label={tr('Messages')} aria-live="polite">
       {model.toasts.map((t) => (
         <div key={t.id} className={`toast toast-${t.kind}`} role={t.kind === 'error' ? 'alert' : 'status'}>
-          {t.title !== '' && <strong className="toast-title">{t.title}</strong>}
-          <span className="toast-text">{t.text}</span>
+          {t.title !== '' && <strong className="toast-title">{tr(t.title)}</strong>}
+          <span className="toast-text">{tr(t.text)}</span>
           {t.action && (
             <button type="button" className="toast-action" onClick={() => model.takeToastAction(t.id)}>
-              {t.action.label}
+              {tr(t.action.label)}
             </button>
           )}
         </div>

@@ -13,6 +13,7 @@ import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
 import { useApp } from './appContext';
+import { t } from './i18n';
 
 interface Props {
   readonly title: string;
@@ -35,11 +36,11 @@ export function ScreenFrame({ title, children, fill, header, actions }: Props) {
         <IonToolbar color="primary">
           <IonButtons slot="start">
             {forward ? (
-              <IonButton aria-label="Back" onClick={() => navigator.back()}>
+              <IonButton aria-label={t('Back')} onClick={() => navigator.back()}>
                 <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
               </IonButton>
             ) : (
-              <IonMenuButton aria-label="Menu" />
+              <IonMenuButton aria-label={t('Menu')} />
             )}
           </IonButtons>
           <IonTitle>{title}</IonTitle>

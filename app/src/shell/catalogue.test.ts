@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Row } from '../reference/FormService';
-import { ANY_BODY, settleAll, signedIn, world } from '../testing/world';
+import { ANY_BODY, madeUpTexts, settleAll, signedIn, world } from '../testing/world';
 import {
   buildRow,
   CatalogueForm,
@@ -16,6 +16,19 @@ import {
 } from './catalogue';
 import { TIMEOUT } from './config';
 import type { RouteParams } from './routes';
+
+// The made-up pair's texts are no app's texts: the dictionaries need not hold them.
+beforeEach(() =>
+  madeUpTexts(
+    'Thing',
+    'THING',
+    'Error in getList for Thing ',
+    'Thing created ',
+    'Thing updated ',
+    'Thing creation failed',
+    'Thing update failed',
+  ),
+);
 
 // A made-up pair on real endpoints: SKU-shaped rows that look their label up in the cached SKU list.
 const listSpec = (over: Partial<CatalogueListSpec<Row>> = {}): CatalogueListSpec<Row> => ({

@@ -22,6 +22,7 @@ import { ExportButton } from './ExportButton';
 import { ScreenFrame } from './ScreenFrame';
 import { VirtualList } from './VirtualList';
 import './catalogue.css';
+import { t } from './i18n';
 
 interface ListProps<R extends Row> {
   readonly title: string;
@@ -40,7 +41,7 @@ function CatalogueListViewImpl<R extends Row>({
   list,
   label,
   lines,
-  placeholder = 'Search for ...',
+  placeholder = t('Search for ...'),
   estimate = 110,
 }: ListProps<R>) {
   return (
@@ -54,16 +55,16 @@ function CatalogueListViewImpl<R extends Row>({
       />
       <div className="list-actions">
         <IonButton size="small" fill="outline" onClick={list.refresh}>
-          Refresh
+          {t('Refresh')}
         </IonButton>
         <IonButton size="small" onClick={list.newRecord} disabled={list.blank === undefined}>
-          New
+          {t('New')}
         </IonButton>
       </div>
       <VirtualList
         label={label}
         rows={list.shown}
-        emptyText={list.emptyText}
+        emptyText={t(list.emptyText)}
         estimate={estimate}
         rowKey={(r) => String(r.id)}
         render={(row) => (
@@ -72,7 +73,7 @@ function CatalogueListViewImpl<R extends Row>({
               {lines(row).map((line, i) => (
                 // biome-ignore lint/suspicious/noArrayIndexKey: an entry's lines are fixed in number and order
                 <p key={i} className="row-line catalogue-line">
-                  {line}
+                  {t(line)}
                 </p>
               ))}
             </IonLabel>
@@ -115,10 +116,10 @@ function CatalogueFormViewImpl<R extends Row>({ title, heading, form, onSubmit, 
         </IonCard>
         <div className="form-actions">
           <IonButton fill="outline" onClick={form.cancel}>
-            Cancel
+            {t('Cancel')}
           </IonButton>
           <IonButton type="submit" disabled={!form.submittable}>
-            Submit
+            {t('Submit')}
           </IonButton>
         </div>
       </form>
@@ -184,7 +185,7 @@ export const ChoiceField = observer(
       >
         {choices.map((c) => (
           <IonSelectOption key={c.key} value={c.key}>
-            {c.label}
+            {t(c.label)}
           </IonSelectOption>
         ))}
       </IonSelect>

@@ -5,6 +5,7 @@ import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-a
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { reaction } from 'mobx';
 import type { FeedbackModel, Popup } from './feedback';
+import { t } from './i18n';
 import './popups.css';
 
 /** Overlays are presented and dismissed one step at a time, in the order the model changed. */
@@ -19,9 +20,9 @@ const COVERED = 'covered';
 
 function buttonsOf(popup: Popup, model: FeedbackModel): AlertButton[] {
   if (popup.kind === 'message') return [];
-  if (popup.kind === 'alert') return [{ text: 'OK', handler: () => model.close(popup.id) }];
+  if (popup.kind === 'alert') return [{ text: t('OK'), handler: () => model.close(popup.id) }];
   return popup.buttons.map((b, i) => ({
-    text: b.label,
+    text: t(b.label),
     cssClass: b.main ? 'alert-button-main' : undefined,
     handler: () => model.press(popup.id, i),
   }));
@@ -42,7 +43,7 @@ export function drawOverlays(model: FeedbackModel): () => void {
       loadingSteps(async () => {
         if (on && spinner === undefined) {
           spinner = await loadingController.create({
-            message: 'Loading...',
+            message: t('Loading...'),
             backdropDismiss: false,
             keyboardClose: false,
           });
@@ -68,8 +69,8 @@ export function drawOverlays(model: FeedbackModel): () => void {
         }
         if (top === undefined || shown !== undefined || model.popup?.id !== top.id) return;
         const element = await alertController.create({
-          header: top.title,
-          message: top.text,
+          header: t(top.title),
+          message: top.text === undefined ? undefined : t(top.text),
           buttons: buttonsOf(top, model),
           cssClass: top.kind === 'message' ? 'popup-message' : undefined,
         });

@@ -6,6 +6,7 @@ import type { PageAnalytics } from './analytics';
 import type { AppConfig } from './config';
 import type { Exporter } from './exporter';
 import type { FeedbackModel } from './feedback';
+import type { LanguageChoice } from './i18n';
 import type { MyServices } from './MyServices';
 import type {
   BarcodeScanner,
@@ -48,4 +49,6 @@ export interface AppServices {
   readonly clipboard: Clipboard;
   /** The downloads of screen code: one that failed is tried again from the offline screen. */
   readonly downloads: ScreenDownloads;
+  /** English or Bahasa Melayu, kept on the phone. */
+  readonly language: LanguageChoice;
 }

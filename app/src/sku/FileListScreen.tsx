@@ -1,6 +1,7 @@
 import { IonItem, IonLabel } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { ExportButton } from '../shell/ExportButton';
+import { t } from '../shell/i18n';
 import { ScreenFrame } from '../shell/ScreenFrame';
 import { SearchBar } from '../shell/SearchBar';
 import { screenPage } from '../shell/screenPage';
@@ -12,20 +13,20 @@ const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 const FileLine = ({ ctrl, entry }: { ctrl: FileListCtrl; entry: FileEntry }) => (
   <IonItem lines="full">
     <IonLabel>
-      <h3 className="row-line">File Name : {text(entry.file_name)}</h3>
-      <p className="row-line">UserName : {entry.username}</p>
-      <p className="row-line">Date Uploaded {ctrl.uploaded(entry)}</p>
+      <h3 className="row-line">{t('File Name : {{name}}', { name: text(entry.file_name) })}</h3>
+      <p className="row-line">{t('UserName : {{name}}', { name: entry.username })}</p>
+      <p className="row-line">{t('Date Uploaded {{date}}', { date: ctrl.uploaded(entry) })}</p>
     </IonLabel>
   </IonItem>
 );
 
 export const FileListScreen = observer(({ ctrl }: { ctrl: FileListCtrl }) => (
-  <ScreenFrame title="File List" fill actions={<ExportButton spec={() => ctrl.exportSpec} />}>
-    <SearchBar label="Search for ..." value={ctrl.search} onSearch={ctrl.setSearch} />
+  <ScreenFrame title={t('File List')} fill actions={<ExportButton spec={() => ctrl.exportSpec} />}>
+    <SearchBar label={t('Search for ...')} value={ctrl.search} onSearch={ctrl.setSearch} />
     <VirtualList
-      label="Uploaded files"
+      label={t('Uploaded files')}
       rows={ctrl.shown}
-      emptyText={ctrl.emptyText}
+      emptyText={t(ctrl.emptyText)}
       estimate={88}
       rowKey={(entry, i) => `${i}:${text(entry.cl_id)}`}
       render={(entry) => <FileLine ctrl={ctrl} entry={entry} />}

@@ -1,10 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import { CatalogueListView } from '../shell/catalogueViews';
+import { t } from '../shell/i18n';
 import { screenPage } from '../shell/screenPage';
 import { RRPListCtrl, rrpLines } from './RRPListCtrl';
 
 export const RRPListScreen = observer(({ ctrl }: { ctrl: RRPListCtrl }) => (
-  <CatalogueListView title="RRP List" label="RRP prices" list={ctrl.list} lines={rrpLines} estimate={120} />
+  <CatalogueListView title={t('RRP List')} label={t('RRP prices')} list={ctrl.list} lines={rrpLines} estimate={120} />
 ));
 
 export default screenPage(

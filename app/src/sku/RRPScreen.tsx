@@ -19,6 +19,7 @@ import {
 } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { CatalogueFormView, ChoiceField, TextField } from '../shell/catalogueViews';
+import { t } from '../shell/i18n';
 import { screenPage } from '../shell/screenPage';
 import { type DateField, HOUR_CYCLE, RRPCtrl } from './RRPCtrl';
 
@@ -28,8 +29,13 @@ const SECONDS = Array.from({ length: 60 }, (_, s) => s);
 const DateLine = observer(({ ctrl, field }: { ctrl: RRPCtrl; field: DateField }) => {
   const shown = ctrl.shownDate(field);
   return (
-    <IonItem button detail={false} onClick={() => ctrl.openPicker(field)} aria-label={`${DATE_LABELS[field]} ${shown}`}>
-      <IonLabel>{DATE_LABELS[field]}</IonLabel>
+    <IonItem
+      button
+      detail={false}
+      onClick={() => ctrl.openPicker(field)}
+      aria-label={`${t(DATE_LABELS[field])} ${shown}`}
+    >
+      <IonLabel>{t(DATE_LABELS[field])}</IonLabel>
       <IonNote slot="end">{shown}</IonNote>
     </IonItem>
   );
@@ -44,13 +50,13 @@ const DatePicker = observer(({ ctrl }: { ctrl: RRPCtrl }) => {
           <IonHeader>
             <IonToolbar>
               <IonButtons slot="start">
-                <IonButton onClick={ctrl.closePicker}>Cancel</IonButton>
+                <IonButton onClick={ctrl.closePicker}>{t('Cancel')}</IonButton>
               </IonButtons>
-              <IonTitle>{DATE_LABELS[field]}</IonTitle>
+              <IonTitle>{t(DATE_LABELS[field])}</IonTitle>
               <IonButtons slot="end">
-                {field === 'end_date' && <IonButton onClick={ctrl.clearEndDate}>Clear</IonButton>}
+                {field === 'end_date' && <IonButton onClick={ctrl.clearEndDate}>{t('Clear')}</IonButton>}
                 <IonButton strong onClick={ctrl.confirmPicker}>
-                  Done
+                  {t('Done')}
                 </IonButton>
               </IonButtons>
             </IonToolbar>
@@ -58,7 +64,7 @@ const DatePicker = observer(({ ctrl }: { ctrl: RRPCtrl }) => {
           <IonContent className="ion-padding">
             <IonDatetime
               className="rrp-datetime"
-              aria-label={DATE_LABELS[field]}
+              aria-label={t(DATE_LABELS[field])}
               presentation="date-time"
               firstDayOfWeek={1}
               hourCycle={HOUR_CYCLE[field]}
@@ -70,7 +76,7 @@ const DatePicker = observer(({ ctrl }: { ctrl: RRPCtrl }) => {
             />
             <IonItem>
               <IonSelect
-                label="Seconds"
+                label={t('Seconds')}
                 labelPlacement="stacked"
                 interface="popover"
                 value={ctrl.draftSeconds}
@@ -94,20 +100,25 @@ export const RRPScreen = observer(({ ctrl }: { ctrl: RRPCtrl }) => {
   const { form } = ctrl;
   return (
     <>
-      <CatalogueFormView title="RRP Add " heading="RRP Detail" form={form} onSubmit={() => void ctrl.doSaveRRP()}>
-        <ChoiceField label="SKU" choices={ctrl.skuChoices} chosen={ctrl.skuKey} onChoose={ctrl.chooseSku} />
-        <TextField form={form} field="price" label="RRP" inputMode="decimal" />
+      <CatalogueFormView
+        title={t('RRP Add ')}
+        heading={t('RRP Detail')}
+        form={form}
+        onSubmit={() => void ctrl.doSaveRRP()}
+      >
+        <ChoiceField label={t('SKU')} choices={ctrl.skuChoices} chosen={ctrl.skuKey} onChoose={ctrl.chooseSku} />
+        <TextField form={form} field="price" label={t('RRP')} inputMode="decimal" />
         <DateLine ctrl={ctrl} field="start_date" />
         <DateLine ctrl={ctrl} field="end_date" />
         <IonRadioGroup value={ctrl.enabledKey} onIonChange={(e) => ctrl.chooseEnabled(String(e.detail.value))}>
           <IonListHeader>
-            <IonLabel>Enabled </IonLabel>
+            <IonLabel>{t('Enabled')} </IonLabel>
           </IonListHeader>
           <IonList lines="none">
             {ctrl.enabledChoices.map((c) => (
               <IonItem key={c.value}>
                 <IonRadio value={c.value} justify="start" labelPlacement="end">
-                  {c.label}
+                  {t(c.label)}
                 </IonRadio>
               </IonItem>
             ))}

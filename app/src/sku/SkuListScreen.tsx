@@ -1,10 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import { CatalogueListView } from '../shell/catalogueViews';
+import { t } from '../shell/i18n';
 import { screenPage } from '../shell/screenPage';
 import { SkuListCtrl, skuLines } from './SkuListCtrl';
 
 export const SkuListScreen = observer(({ ctrl }: { ctrl: SkuListCtrl }) => (
-  <CatalogueListView title="Sku List" label="SKUs" list={ctrl.list} lines={skuLines} estimate={120} />
+  <CatalogueListView title={t('Sku List')} label={t('SKUs')} list={ctrl.list} lines={skuLines} estimate={120} />
 ));
 
 export default screenPage(

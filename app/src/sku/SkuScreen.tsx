@@ -1,26 +1,32 @@
 import { observer } from 'mobx-react-lite';
 import { CatalogueFormView, ChoiceField, TextField } from '../shell/catalogueViews';
+import { t } from '../shell/i18n';
 import { screenPage } from '../shell/screenPage';
 import { SkuCtrl } from './SkuCtrl';
 
 export const SkuScreen = observer(({ ctrl }: { ctrl: SkuCtrl }) => {
   const { form } = ctrl;
   return (
-    <CatalogueFormView title="SkuAdd " heading="Sku Detail" form={form} onSubmit={() => void ctrl.doSaveSku()}>
-      <TextField form={form} field="sku_name" label="Name" maxLength={100} />
-      <TextField form={form} field="sku_description" label="Description" maxLength={100} />
-      <TextField form={form} field="code" label="Code " maxLength={100} />
-      <TextField form={form} field="color" label="Color" maxLength={100} />
-      <TextField form={form} field="ean" label="EAN" maxLength={100} inputMode="numeric" />
-      <TextField form={form} field="number" label="Days" inputMode="numeric" />
+    <CatalogueFormView
+      title={t('SkuAdd ')}
+      heading={t('Sku Detail')}
+      form={form}
+      onSubmit={() => void ctrl.doSaveSku()}
+    >
+      <TextField form={form} field="sku_name" label={t('Name')} maxLength={100} />
+      <TextField form={form} field="sku_description" label={t('Description')} maxLength={100} />
+      <TextField form={form} field="code" label={t('Code ')} maxLength={100} />
+      <TextField form={form} field="color" label={t('Color')} maxLength={100} />
+      <TextField form={form} field="ean" label={t('EAN')} maxLength={100} inputMode="numeric" />
+      <TextField form={form} field="number" label={t('Days')} inputMode="numeric" />
       <ChoiceField
-        label="Status"
+        label={t('Status')}
         choices={ctrl.units}
         chosen={ctrl.unitKey}
         onChoose={(key) => form.form.choose('uom', key)}
       />
       <ChoiceField
-        label="Category"
+        label={t('Category')}
         choices={ctrl.categoryChoices}
         chosen={ctrl.categoryKey}
         onChoose={ctrl.chooseCategory}

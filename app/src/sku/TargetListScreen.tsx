@@ -1,10 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import { CatalogueListView } from '../shell/catalogueViews';
+import { t } from '../shell/i18n';
 import { screenPage } from '../shell/screenPage';
 import { TargetListCtrl, targetLines } from './TargetListCtrl';
 
 export const TargetListScreen = observer(({ ctrl }: { ctrl: TargetListCtrl }) => (
-  <CatalogueListView title="Target List" label="Targets" list={ctrl.list} lines={targetLines} estimate={96} />
+  <CatalogueListView title={t('Target List')} label={t('Targets')} list={ctrl.list} lines={targetLines} estimate={96} />
 ));
 
 export default screenPage(

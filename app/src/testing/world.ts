@@ -200,6 +200,32 @@ function settle(
   else resolve(reply);
 }
 
+const shownBy = new Set<RecordingFeedback>();
+const madeUp = new Set<string>();
+
+/** Texts a test made up for a made-up screen: no user ever reads them. */
+export function madeUpTexts(...texts: string[]): void {
+  for (const text of texts) madeUp.add(text);
+}
+
+// A serial or a file name shown on its own is no text to translate.
+const isCode = (text: string) => /^\S*\d\S*$/.test(text);
+
+/** Checked after every test by the setup file: every text a controller put on screen, to be looked up. */
+export function feedbackTexts(): string[] {
+  const out: string[] = [];
+  for (const f of shownBy)
+    for (const c of f.calls) {
+      if (c.call === 'message' || c.call === 'alert') out.push(c.title, c.text);
+      if (c.call === 'choice') out.push(c.title, c.text ?? '', ...c.labels);
+      if (c.call === 'toast') out.push(c.title, c.text, c.action?.label ?? '');
+    }
+  shownBy.clear();
+  const shown = out.filter((text) => text !== '' && !isCode(text) && !madeUp.has(text));
+  madeUp.clear();
+  return shown;
+}
+
 export type FeedbackCall =
   | { readonly call: 'showLoading' | 'showLoadingUntilHidden' | 'hideLoading' }
   | { readonly call: 'message'; readonly title: string; readonly text: string; readonly ms: number }
@@ -211,6 +237,10 @@ export type FeedbackCall =
 export class RecordingFeedback implements Feedback {
   readonly calls: FeedbackCall[] = [];
   readonly model = new FeedbackModel();
+
+  constructor() {
+    shownBy.add(this);
+  }
 
   get loading(): boolean {
     return this.model.loading;

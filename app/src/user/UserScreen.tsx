@@ -21,6 +21,7 @@ import { screenPage } from '../shell/screenPage';
 import { VirtualList } from '../shell/VirtualList';
 import { UserCtrl, type UserRow } from './UserCtrl';
 import './user.css';
+import { t } from '../shell/i18n';
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
@@ -61,7 +62,7 @@ const UserInput = observer(
         </IonItem>
         {messages.map((message) => (
           <IonNote key={message} role="alert" className="field-message">
-            {message}
+            {t(message)}
           </IonNote>
         ))}
       </>
@@ -102,10 +103,10 @@ const ModalForm = observer(
           <IonList lines="full">{children}</IonList>
           <div className="form-actions">
             <IonButton fill="outline" onClick={ctrl.closeForm}>
-              Cancel
+              {t('Cancel')}
             </IonButton>
             <IonButton type="submit" disabled={!canSubmit}>
-              Submit
+              {t('Submit')}
             </IonButton>
           </div>
         </form>
@@ -120,17 +121,17 @@ const PasswordPair = ({ ctrl }: { ctrl: UserCtrl }) => (
     <UserInput
       ctrl={ctrl}
       field="password"
-      label="Password"
+      label={t('Password')}
       type="password"
-      placeholder="Password"
+      placeholder={t('Password')}
       autocomplete="new-password"
     />
     <UserInput
       ctrl={ctrl}
       field="passwordConfirm"
-      label="Confirm Password"
+      label={t('Confirm Password')}
       type="password"
-      placeholder="Confirm password"
+      placeholder={t('Confirm password')}
       autocomplete="new-password"
     />
   </>
@@ -173,45 +174,45 @@ const FirstPassword = observer(({ ctrl }: { ctrl: UserCtrl }) => (
 
 const UserForm = observer(({ ctrl }: { ctrl: UserCtrl }) => (
   <ModalForm
-    title="Create User"
+    title={t('Create User')}
     open={ctrl.openForm === 'user'}
     ctrl={ctrl}
     canSubmit={ctrl.canSubmitUser}
     onSubmit={() => void ctrl.submitForm()}
   >
-    <UserInput ctrl={ctrl} field="username" label="Name" maxLength={100} autocomplete="off" />
+    <UserInput ctrl={ctrl} field="username" label={t('Name')} maxLength={100} autocomplete="off" />
     {ctrl.isNewUser && (
       <>
         <FirstPassword ctrl={ctrl} />
         <ChoiceField
-          label="Role"
+          label={t('Role')}
           choices={ctrl.roleChoices}
           chosen={ctrl.chosen('accesslevel')}
           onChoose={(key) => ctrl.choose('accesslevel', key)}
         />
       </>
     )}
-    <UserInput ctrl={ctrl} field="phone_no" label="Phone No" type="tel" maxLength={30} autocomplete="tel" />
-    <UserInput ctrl={ctrl} field="email" label="Email" type="email" maxLength={50} autocomplete="email" />
+    <UserInput ctrl={ctrl} field="phone_no" label={t('Phone No')} type="tel" maxLength={30} autocomplete="tel" />
+    <UserInput ctrl={ctrl} field="email" label={t('Email')} type="email" maxLength={50} autocomplete="email" />
     {ctrl.isAdministrator ? (
       <ChoiceField
-        label="Dealer  "
-        placeholder="Dealer "
+        label={t('Dealer  ')}
+        placeholder={t('Dealer ')}
         choices={ctrl.companyChoices}
         chosen={ctrl.chosen('company_id')}
         onChoose={ctrl.setDealer}
       />
     ) : (
-      <ReadOnlyField label="Dealer(R)  " text={ctrl.ownCompanyName} />
+      <ReadOnlyField label={t('Dealer(R)  ')} text={ctrl.ownCompanyName} />
     )}
     <ChoiceField
-      label="Outlet  "
+      label={t('Outlet  ')}
       choices={ctrl.outletChoices}
       chosen={ctrl.chosen('dealer_id')}
       onChoose={(key) => ctrl.choose('dealer_id', key)}
     />
     <ChoiceField
-      label="Status"
+      label={t('Status')}
       choices={ctrl.statusChoices}
       chosen={ctrl.chosen('status_id')}
       onChoose={(key) => ctrl.choose('status_id', key)}
@@ -221,7 +222,7 @@ const UserForm = observer(({ ctrl }: { ctrl: UserCtrl }) => (
 
 const PasswordForm = observer(({ ctrl }: { ctrl: UserCtrl }) => (
   <ModalForm
-    title="Change Password"
+    title={t('Change Password')}
     open={ctrl.openForm === 'password'}
     ctrl={ctrl}
     canSubmit={ctrl.canSubmitPassword}
@@ -237,32 +238,32 @@ const UserEntry = ({ ctrl, row }: { ctrl: UserCtrl; row: UserRow }) => (
       <IonLabel>
         <h3 className="row-line">{text(row.username)}</h3>
         <p className="row-line">{row.dealer_name}</p>
-        <p className="row-line">{row.accessname}</p>
+        <p className="row-line">{t(row.accessname)}</p>
       </IonLabel>
     </IonItem>
     <div className="list-actions">
       <IonButton size="small" fill="outline" onClick={() => ctrl.changePassword(row)}>
-        Change Password
+        {t('Change Password')}
       </IonButton>
     </div>
   </div>
 );
 
 export const UserScreen = observer(({ ctrl }: { ctrl: UserCtrl }) => (
-  <ScreenFrame title="User Management" fill actions={<ExportButton spec={() => ctrl.exportSpec} />}>
-    <SearchBar label="Search for Dealer ..." value={ctrl.search} onSearch={ctrl.setSearch} />
+  <ScreenFrame title={t('User Management')} fill actions={<ExportButton spec={() => ctrl.exportSpec} />}>
+    <SearchBar label={t('Search for Dealer ...')} value={ctrl.search} onSearch={ctrl.setSearch} />
     <div className="list-actions">
       <IonButton size="small" fill="outline" onClick={ctrl.refreshUser}>
-        Refresh
+        {t('Refresh')}
       </IonButton>
       <IonButton size="small" onClick={ctrl.newUser}>
-        New
+        {t('New')}
       </IonButton>
     </div>
     <VirtualList
-      label="Users"
+      label={t('Users')}
       rows={ctrl.shown}
-      emptyText={ctrl.emptyText}
+      emptyText={t(ctrl.emptyText)}
       estimate={132}
       rowKey={(r) => r.id}
       render={(row) => <UserEntry ctrl={ctrl} row={row} />}
