@@ -1,6 +1,7 @@
 // Every text the app draws has a Malay entry, and the two dictionaries list the same texts.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 import en from './en.json';
 import ms from './ms.json';
@@ -106,16 +107,25 @@ describe('the dictionaries', () => {
   });
 
   it('leave no text in a view unwrapped', () => {
+    const TEXT_PROPS = new Set(['title', 'label', 'placeholder', 'aria-label', 'alt', 'heading', 'header', 'message']);
     const raw = files
       .filter(({ path }) => path.endsWith('.tsx'))
       .flatMap(({ path, text }) => {
-        const attributes = [
-          ...text.matchAll(/\b(title|label|placeholder|aria-label|alt|heading|header|message)="([^"]*[A-Za-z][^"]*)"/g),
-        ].map((m) => m[2] as string);
-        const between = [...text.matchAll(/(?<!=)>([^<>{}]*)</g)]
-          .map((m) => (m[1] as string).trim())
-          .filter((s) => /[A-Za-z]/.test(s) && !/[;=()]/.test(s));
-        return [...attributes, ...between].map((s) => `${path}: ${s}`);
+        const found: string[] = [];
+        const visit = (node: ts.Node): void => {
+          if (ts.isJsxText(node) && /[A-Za-z]/.test(node.text)) found.push(node.text.trim());
+          if (
+            ts.isJsxAttribute(node) &&
+            TEXT_PROPS.has(node.name.getText()) &&
+            node.initializer !== undefined &&
+            ts.isStringLiteral(node.initializer) &&
+            /[A-Za-z]/.test(node.initializer.text)
+          )
+            found.push(node.initializer.text);
+          ts.forEachChild(node, visit);
+        };
+        visit(ts.createSourceFile(path, text, ts.ScriptTarget.Latest, true, ts.ScriptKind.TSX));
+        return found.map((s) => `${path}: ${s}`);
       });
     // The brand is a name in every language.
     expect(raw.filter((line) => !/: (Business|App)$/.test(line))).toEqual([]);

@@ -1,5 +1,7 @@
 import {
+  IonButton,
   IonContent,
+  IonFooter,
   IonHeader,
   IonItem,
   IonLabel,
@@ -39,12 +41,22 @@ export const SideMenu = observer(
               </IonItem>
             </IonMenuToggle>
           ))}
-          {/* The menu stays open: the user sees it change language at once. */}
-          <IonItem button detail={false} lang={language.other} onClick={() => void language.choose(language.other)}>
-            <IonLabel>{LANGUAGE_NAMES[language.other]}</IonLabel>
-          </IonItem>
         </IonList>
       </IonContent>
+      {/* Not a screen, so not among the menu's entries; the menu stays open to show the change at once. */}
+      <IonFooter>
+        <IonToolbar>
+          <IonButton
+            className="language-switch"
+            fill="clear"
+            expand="block"
+            lang={language.other}
+            onClick={() => void language.choose(language.other)}
+          >
+            {LANGUAGE_NAMES[language.other]}
+          </IonButton>
+        </IonToolbar>
+      </IonFooter>
     </IonMenu>
   ),
 );

@@ -13,9 +13,9 @@ const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 const RowEntry = ({ row }: { row: ImportRow }) => (
   <IonItem lines="full">
     <IonLabel>
-      <p className="row-line">SN : {text(row.SN)}</p>
-      <p className="row-line">EAN : {text(row.EAN)}</p>
-      <p className="row-line">BPart : {text(row.BPart)}</p>
+      <p className="row-line">{t('SN : {{sn}}', { sn: text(row.SN) })}</p>
+      <p className="row-line">{t('EAN : {{ean}}', { ean: text(row.EAN) })}</p>
+      <p className="row-line">{t('BPart : {{part}}', { part: text(row.BPart) })}</p>
     </IonLabel>
   </IonItem>
 );
@@ -35,11 +35,11 @@ export const LoaderListScreen = observer(({ ctrl }: { ctrl: LoaderListCtrl }) =>
         {t('Return')}
       </IonButton>
     </div>
-    {ctrl.withoutSerialText !== undefined && <p className="review-note">{ctrl.withoutSerialText}</p>}
+    {ctrl.withoutSerialText !== undefined && <p className="review-note">{t(ctrl.withoutSerialText)}</p>}
     {ctrl.sending !== undefined && (
       <div className="review-sending" aria-live="polite">
         <IonProgressBar type="indeterminate" aria-label={t('Saving the units')} />
-        <p>Saving {ctrl.sending.toLocaleString('en-US')} units…</p>
+        <p>{t('Saving {{n}} units…', { n: ctrl.sending.toLocaleString('en-US') })}</p>
       </div>
     )}
     <VirtualList

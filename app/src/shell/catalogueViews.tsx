@@ -175,6 +175,7 @@ export const ChoiceField = observer(
         label={label}
         labelPlacement="stacked"
         interface={presentation}
+        cancelText={t('Cancel')}
         placeholder={placeholder}
         disabled={disabled}
         value={chosen ?? null}
