@@ -82,8 +82,10 @@ describe('the dictionaries', () => {
 
   it('hold every text a view wraps', () => {
     const missing = files.flatMap(({ path, text }) =>
-      [...text.matchAll(/\bt\(\s*'((?:[^'\\]|\\.)*)'/g)]
-        .map((m) => unquote(m[1] as string))
+      [
+        ...[...text.matchAll(/\bt\(\s*'((?:[^'\\]|\\.)*)'/g)].map((m) => unquote(m[1] as string)),
+        ...[...text.matchAll(/\btm\(\s*'([^']*)',\s*'([^']*)'/g)].map((m) => `${m[1]}#${m[2]}`),
+      ]
         .filter((key) => !Object.hasOwn(en, key))
         .map((key) => `${path}: ${key}`),
     );

@@ -6,7 +6,7 @@ import { VirtualList } from '../shell/VirtualList';
 import type { ImportRow } from './importRows';
 import { LoaderListCtrl } from './LoaderListCtrl';
 import './stockIntake.css';
-import { t } from '../shell/i18n';
+import { t, tm } from '../shell/i18n';
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
@@ -32,7 +32,7 @@ export const LoaderListScreen = observer(({ ctrl }: { ctrl: LoaderListCtrl }) =>
         {t('Save')}
       </IonButton>
       <IonButton fill="outline" disabled={!ctrl.saveDone} onClick={ctrl.returnLoader}>
-        {t('Return')}
+        {tm('Return', 'back')}
       </IonButton>
     </div>
     {ctrl.withoutSerialText !== undefined && <p className="review-note">{t(ctrl.withoutSerialText)}</p>}

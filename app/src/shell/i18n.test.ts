@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import ms from '../locales/ms.json';
 import { MemoryStore, RecordingFeedback } from '../testing/world';
-import { LANGUAGE_KEY, LanguageChoice, t } from './i18n';
+import { LANGUAGE_KEY, LanguageChoice, t, tm } from './i18n';
 import { makeTranslator } from './translator';
 
 describe('the translator', () => {
@@ -94,6 +94,17 @@ describe('the language choice', () => {
     ]);
     await next.choose('en');
     expect([t('Sales'), await store.get(LANGUAGE_KEY)]).toEqual(['Sales', 'en']);
+  });
+
+  it('tells apart two meanings of one English text in Malay only', async () => {
+    const language = new LanguageChoice(
+      store,
+      feedback,
+      async () => makeTranslator({ Return: 'Pulangan', 'Return#back': 'Kembali' }).translate,
+    );
+    expect([t('Return'), tm('Return', 'back')]).toEqual(['Return', 'Return']);
+    await language.choose('ms');
+    expect([t('Return'), tm('Return', 'back'), tm('Sales', 'nowhere')]).toEqual(['Pulangan', 'Kembali', 'Sales']);
   });
 
   it('stays in English with a toast when the dictionary cannot be fetched', async () => {

@@ -28,6 +28,16 @@ export function t(text: string | undefined, values?: Values): string | undefined
   return values === undefined ? shown : fill(shown, values);
 }
 
+/**
+ * A text whose English serves two meanings ("Return": a unit's, or going back), each with its own Malay
+ * entry under "text#meaning".
+ */
+export function tm(text: string, meaning: string): string {
+  const key = `${text}#${meaning}`;
+  const shown = t(key);
+  return shown === key ? text : shown;
+}
+
 export function fill(text: string, values: Values): string {
   return text.replace(/\{\{(\w+)\}\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole));
 }
