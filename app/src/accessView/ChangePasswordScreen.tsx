@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { t } from '../shell/i18n';
 import { LightButton, LightInput } from '../shell/ionicLight';
 import { screenPage } from '../shell/screenPage';
 import { AccessPage } from './AccessPage';
@@ -34,7 +35,7 @@ const PasswordEntry = observer(
         />
         {messages.map((message) => (
           <p key={message} className="field-message" role="alert">
-            {message}
+            {t(message)}
           </p>
         ))}
       </div>
@@ -43,8 +44,8 @@ const PasswordEntry = observer(
 );
 
 export const ChangePasswordScreen = observer(({ ctrl }: { ctrl: ChangePasswordCtrl }) => (
-  <AccessPage title={CHANGE_TITLE}>
-    <p className="change-intro">Your password was set by someone else. Choose your own to go on.</p>
+  <AccessPage title={t(CHANGE_TITLE)}>
+    <p className="change-intro">{t('Your password was set by someone else. Choose your own to go on.')}</p>
     <form
       className="login-form"
       onSubmit={(e) => {
@@ -53,15 +54,15 @@ export const ChangePasswordScreen = observer(({ ctrl }: { ctrl: ChangePasswordCt
       }}
     >
       {ctrl.asksCurrent && (
-        <PasswordEntry ctrl={ctrl} field="password" label="Current Password" autocomplete="current-password" />
+        <PasswordEntry ctrl={ctrl} field="password" label={t('Current Password')} autocomplete="current-password" />
       )}
-      <PasswordEntry ctrl={ctrl} field="new_password" label="New Password" autocomplete="new-password" />
-      <PasswordEntry ctrl={ctrl} field="passwordConfirm" label="Confirm Password" autocomplete="new-password" />
+      <PasswordEntry ctrl={ctrl} field="new_password" label={t('New Password')} autocomplete="new-password" />
+      <PasswordEntry ctrl={ctrl} field="passwordConfirm" label={t('Confirm Password')} autocomplete="new-password" />
       <LightButton type="submit" expand="block" disabled={!ctrl.canSubmit}>
-        Submit
+        {t('Submit')}
       </LightButton>
       <LightButton fill="clear" expand="block" onClick={() => void ctrl.logout()}>
-        Logout
+        {t('Logout')}
       </LightButton>
     </form>
   </AccessPage>

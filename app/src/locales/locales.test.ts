@@ -26,7 +26,8 @@ const shapes = new Set(Object.keys(en).map((key) => key.replace(PLACEHOLDER, '{{
 
 // Literals in the controllers and models that are no text to translate: the import file's own headers (the
 // file is English), headers of exported workbooks (kept English, like the files they sit beside), names of
-// browser errors, symbologies, HTTP methods, states and values as the service sends them, analytics names.
+// browser errors, symbologies, HTTP methods, the letters of generated passwords, states and values as the
+// service sends them, analytics names.
 const NOT_SHOWN = new Set([
   'AbortError',
   'NotAllowedError',
@@ -40,6 +41,8 @@ const NOT_SHOWN = new Set([
   'General',
   'Infinity',
   'RequestFailure',
+  'ScreenDownloadFailed',
+  'ABCDEFGHJKLMNPQRSTUVWXYZ',
   'Page Load',
   'INV LIST ',
   'SKIP_WAITING',

@@ -146,8 +146,8 @@ const FirstPassword = observer(({ ctrl }: { ctrl: UserCtrl }) => (
     <UserInput
       ctrl={ctrl}
       field="password"
-      label="Password"
-      placeholder="Password"
+      label={t('Password')}
+      placeholder={t('Password')}
       autocomplete="off"
       className="first-password"
     >
@@ -158,14 +158,14 @@ const FirstPassword = observer(({ ctrl }: { ctrl: UserCtrl }) => (
         disabled={!ctrl.canCopyPassword}
         onClick={() => void ctrl.copyPassword()}
       >
-        Copy
+        {t('Copy')}
       </IonButton>
     </UserInput>
     <UserInput
       ctrl={ctrl}
       field="passwordConfirm"
-      label="Confirm Password"
-      placeholder="Confirm password"
+      label={t('Confirm Password')}
+      placeholder={t('Confirm password')}
       autocomplete="off"
       className="first-password"
     />
