@@ -121,6 +121,7 @@ describe.each(['light', 'dark'] as const)('in Bahasa Melayu (%s)', (scheme) => {
       await (await chooser).setFiles(path);
       await app.toastText(`RALAT pendua ditemui ${serials[0]}`).waitFor();
       await app.toastText('Fail dimuatkan. Sila tekan Lihat untuk melihat dan menghantar data').waitFor();
+      await app.page.locator('ion-loading').waitFor({ state: 'detached' });
       await app.screenshot(`ms-${scheme}-import-upload`);
 
       await app.button('Lihat').click();

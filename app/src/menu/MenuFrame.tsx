@@ -44,18 +44,17 @@ export const SideMenu = observer(
         </IonList>
       </IonContent>
       {/* Not a screen, so not among the menu's entries; the menu stays open to show the change at once. */}
-      <IonFooter>
-        <IonToolbar>
-          <IonButton
-            className="language-switch"
-            fill="clear"
-            expand="block"
-            lang={language.other}
-            onClick={() => void language.choose(language.other)}
-          >
-            {LANGUAGE_NAMES[language.other]}
-          </IonButton>
-        </IonToolbar>
+      {/* Outside a toolbar: the bars' brand red would not read on the dark menu. */}
+      <IonFooter className="language-footer">
+        <IonButton
+          className="language-switch"
+          fill="clear"
+          expand="block"
+          lang={language.other}
+          onClick={() => void language.choose(language.other)}
+        >
+          {LANGUAGE_NAMES[language.other]}
+        </IonButton>
       </IonFooter>
     </IonMenu>
   ),
