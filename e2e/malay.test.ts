@@ -82,7 +82,9 @@ describe.each(['light', 'dark'] as const)('in Bahasa Melayu (%s)', (scheme) => {
       // The menu's switch redraws the screen and the menu without a reload.
       await app.openMenu();
       await expect
-        .poll(() => app.page.locator('ion-menu').evaluate((m) => (m as HTMLIonMenuElement).isOpen()))
+        .poll(() =>
+          app.page.locator('ion-menu').evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen()),
+        )
         .toBe(true);
       await app.screenshot(`ms-${scheme}-menu`);
       await app.button('English').click();

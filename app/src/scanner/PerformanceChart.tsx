@@ -1,6 +1,7 @@
 import 'uplot/dist/uPlot.min.css';
 import { useEffect, useRef } from 'react';
 import uPlot from 'uplot';
+import { t } from '../shell/i18n';
 import type { MonthlySeries } from './achievement';
 
 /** Colours of the Ionic theme as the page draws them, so the chart follows light and dark mode. */
@@ -23,8 +24,19 @@ export default function PerformanceChart({ series, width }: { series: MonthlySer
     const data: uPlot.AlignedData = [series.months.map((_, i) => i)];
     series.categories.forEach((c, i) => {
       const colour = themeColour(PALETTE[i % PALETTE.length], '#3880ff');
-      lines.push({ label: `${c.category} sales`, stroke: colour, width: 2, points: { show: true } });
-      lines.push({ label: `${c.category} target`, stroke: colour, width: 1, dash: [6, 4], points: { show: false } });
+      lines.push({
+        label: t('{{category}} sales', { category: c.category }),
+        stroke: colour,
+        width: 2,
+        points: { show: true },
+      });
+      lines.push({
+        label: t('{{category}} target', { category: c.category }),
+        stroke: colour,
+        width: 1,
+        dash: [6, 4],
+        points: { show: false },
+      });
       data.push(c.sales, c.target);
     });
     const plot = new uPlot(
