@@ -18,8 +18,8 @@ import { PlatformBarcodeScanner } from './platform/barcodeScanner';
 import { browserClipboard } from './platform/clipboard';
 import { DeviceSetup } from './platform/device';
 import { platformFilePicker } from './platform/filePicker';
-import { platformFileSaver } from './platform/fileSaver';
 import { fetchTransport } from './platform/http';
+import { LazyFileSaver } from './platform/lazyFileSaver';
 import { LazySpreadsheetReader } from './platform/lazySpreadsheetReader';
 import { consoleSink } from './platform/log';
 import { RouterNavigator } from './platform/navigator';
@@ -79,7 +79,7 @@ async function start(): Promise<void> {
     files: platformFilePicker(),
     sheets,
     outbox: new Outbox(requests, store, feedback, network),
-    exporter: new Exporter(sheets, platformFileSaver(), feedback),
+    exporter: new Exporter(sheets, new LazyFileSaver(), feedback),
     random: webCryptoRandom,
     clipboard: browserClipboard,
     language: new LanguageChoice(store, feedback),

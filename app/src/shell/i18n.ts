@@ -1,7 +1,7 @@
 // The texts a user reads, in the language chosen on the phone. English texts are their own keys, so the
 // English app carries no dictionary and no translator: `t` hands the text back. Choosing Malay loads the
 // Malay dictionary and its translator as one chunk, and every observer view that called `t` redraws.
-import { makeAutoObservable, observable, runInAction } from 'mobx';
+import { makeAutoObservable, observable } from 'mobx';
 import type { Feedback, KeyValueStore } from './ports';
 
 export type Language = 'en' | 'ms';
@@ -42,17 +42,18 @@ export function fill(text: string, values: Values): string {
   return text.replace(/\{\{(\w+)\}\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole));
 }
 
-/** The language switch of the login screen and the side menu. */
+/** The language switch of the login screen and the side menu; the switching itself loads with the first use. */
 export class LanguageChoice {
   current: Language = 'en';
-  private choosing = 0;
+  /** Counts the choices, so that a later one wins over a slower load of an earlier one. */
+  asked = 0;
 
   constructor(
-    private readonly store: KeyValueStore,
-    private readonly feedback: Feedback,
-    private readonly load: () => Promise<Translate> = loadMalay,
+    readonly store: KeyValueStore,
+    readonly feedback: Feedback,
+    readonly load: () => Promise<Translate> = loadMalay,
   ) {
-    makeAutoObservable(this, {}, { autoBind: true });
+    makeAutoObservable(this, { store: false, feedback: false, load: false }, { autoBind: true });
   }
 
   /** The other language, which the switch offers. */
@@ -62,38 +63,23 @@ export class LanguageChoice {
 
   /** At start-up, before the first screen is drawn, so a Malay user never sees English first. */
   async start(): Promise<void> {
-    const kept = await this.store.get(LANGUAGE_KEY);
-    if (kept === 'ms') await this.apply('ms', false);
+    if ((await this.store.get(LANGUAGE_KEY)) === 'ms') await this.choose('ms', false);
   }
 
-  async choose(language: Language): Promise<void> {
-    await this.apply(language, true);
+  /** `keep`: remembered on the phone (a choice of the user's, not the start-up's). */
+  choose(language: Language, keep = true): Promise<void> {
+    return import('./translator').then(
+      (m) => m.switchLanguage(this, translator, language, keep),
+      () => this.failed(keep),
+    );
   }
 
-  private async apply(language: Language, keep: boolean): Promise<void> {
-    const mine = ++this.choosing;
-    let next: Translate | null = null;
-    if (language === 'ms') {
-      try {
-        next = await this.load();
-      } catch {
-        // Offline with the chunk never fetched: the app stays usable in English.
-        if (keep)
-          this.feedback.toast({ kind: 'error', title: '', text: 'Bahasa Melayu could not be loaded', ms: 3000 });
-        return;
-      }
-    }
-    // A later tap wins over a slower load of an earlier one.
-    if (mine !== this.choosing) return;
-    runInAction(() => {
-      translator.set(next);
-      this.current = language;
-    });
-    if (keep) await this.store.set(LANGUAGE_KEY, language);
+  /** Offline with the code never fetched: the app stays usable in English. */
+  failed(keep: boolean): void {
+    if (keep) this.feedback.toast({ kind: 'error', title: '', text: 'Bahasa Melayu could not be loaded', ms: 3000 });
   }
 }
 
-async function loadMalay(): Promise<Translate> {
-  const [{ makeTranslator }, ms] = await Promise.all([import('./translator'), import('../locales/ms.json')]);
-  return makeTranslator(ms.default).translate;
+function loadMalay(): Promise<Translate> {
+  return import('./translator').then((m) => m.malay());
 }

@@ -1,4 +1,8 @@
-// Loaded with the Malay dictionary only. Views translate their own literals by exact key; controllers hand
+import { type IObservableValue, runInAction } from 'mobx';
+import ms from '../locales/ms.json';
+import { LANGUAGE_KEY, type Language, type LanguageChoice } from './i18n';
+
+// Loaded with the first change of language only. Views translate their own literals by exact key; controllers hand
 // the feedback view texts already built with a value, which are found by the pattern of their entry.
 
 interface Pattern {
@@ -66,4 +70,35 @@ export function makeTranslator(dictionary: Readonly<Record<string, string>>): Tr
     return text;
   };
   return { translate, knows: (text) => exact.has(text) || patternOf(text) !== undefined };
+}
+
+/** The Malay dictionary's translator. */
+export function malay(): (text: string) => string {
+  return makeTranslator(ms).translate;
+}
+
+/** The switch itself: loads the dictionary for Malay, and remembers the choice when `keep`. */
+export async function switchLanguage(
+  choice: LanguageChoice,
+  translator: IObservableValue<((text: string) => string) | null>,
+  language: Language,
+  keep: boolean,
+): Promise<void> {
+  const mine = runInAction(() => ++choice.asked);
+  let next: ((text: string) => string) | null = null;
+  if (language === 'ms') {
+    try {
+      next = await choice.load();
+    } catch {
+      choice.failed(keep);
+      return;
+    }
+  }
+  // A later tap wins over a slower load of an earlier one.
+  if (mine !== choice.asked) return;
+  runInAction(() => {
+    translator.set(next);
+    choice.current = language;
+  });
+  if (keep) await choice.store.set(LANGUAGE_KEY, language);
 }
