@@ -1,8 +1,8 @@
 // The address block's postcode search as a user types, over the full Malaysian list, against the plain
 // walk over the same list that each keystroke would otherwise cost, in the same run.
 import { allPostcodes } from 'malaysia-postcodes';
-import { PostcodeChoices } from '../../app/src/dealer/postcodeChoices';
-import { postcodeIndexOf } from '../../app/src/dealer/postcodeIndex';
+import { PostcodeChoices } from '../../app/src/organisation/postcodeChoices';
+import { postcodeIndexOf } from '../../app/src/organisation/postcodeIndex';
 import { goal } from '../lib/goal';
 import { median } from '../lib/static';
 

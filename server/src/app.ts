@@ -9,12 +9,10 @@ import Fastify, {
   LogController,
 } from 'fastify';
 import type { Kysely } from 'kysely';
-import { authRoutes } from './auth/index.js';
 import type { Config } from './config.js';
 import { type Database, migrateToLatest, openDatabase, type ReportPool } from './db/open.js';
 import type { DB } from './db/schema.js';
 import { ensureFirstAdmin, type FirstAdmin, seedReference } from './db/seed.js';
-import { dealerRoutes } from './dealer/index.js';
 import { setupAccess } from './plugins/access.js';
 import { setupBodies } from './plugins/bodies.js';
 import { refusalOf, setupErrors } from './plugins/errors.js';
@@ -25,8 +23,7 @@ import { openApiRoute, setupOpenApi } from './plugins/openapi.js';
 import { setupOriginCheck } from './plugins/origin.js';
 import { setupSessions } from './plugins/session.js';
 import { setupWeb } from './plugins/web.js';
-import { rrpRoutes } from './rrp/index.js';
-import { stockRoutes } from './stock/index.js';
+import { apiRoutes } from './routes.js';
 import type { Clock } from './types.js';
 import './types.js';
 
@@ -200,10 +197,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
     opts.beforeRoutes?.(instance);
     setupHealth(instance);
 
-    await instance.register(authRoutes, { prefix: '/api/auth' });
-    await instance.register(dealerRoutes, { prefix: '/api/dealer' });
-    await instance.register(stockRoutes, { prefix: '/api/stock' });
-    await instance.register(rrpRoutes, { prefix: '/api/rrp' });
+    await apiRoutes(instance);
     await instance.ready();
 
     let closing: Promise<void> | undefined;

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { OfflineCtrl } from '../accessView/OfflineCtrl';
-import { REFERENCE_KEYS } from '../reference/FormService';
+import { OfflineCtrl } from '../access/OfflineCtrl';
 import { PageAnalytics } from '../shell/analytics';
+import { REFERENCE_KEYS } from '../shell/FormService';
 import { LANGUAGE_KEY } from '../shell/i18n';
 import { retryableImport, ScreenDownloadFailed, ScreenDownloads } from '../shell/screenDownloads';
 import { type Answer, madeUpTexts, RecordingAnalytics, settleAll, signedIn, world } from '../testing/world';

@@ -1,9 +1,9 @@
 import { makeAutoObservable } from 'mobx';
-import { firstScreen, MUST_CHANGE_KEY } from '../accessView/session';
 import { TIMEOUT } from '../shell/config';
 import type { Feedback, KeyValueStore, Navigator, Network, Requests } from '../shell/ports';
 import { frameOf, type RouteName, routes } from '../shell/routes';
 import type { RunState } from '../shell/runState';
+import { firstScreen, MUST_CHANGE_KEY } from '../shell/session';
 import { logout } from './logout';
 
 export interface MenuItem {

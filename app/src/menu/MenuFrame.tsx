@@ -15,7 +15,7 @@ import {
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { Outlet, useLocation } from 'react-router-dom';
-import { useApp } from '../shell/appContext';
+import { useApp } from '../root/appContext';
 import { LANGUAGE_NAMES, type LanguageChoice, t } from '../shell/i18n';
 import { routeOf } from '../shell/routes';
 import { AppCtrl } from './AppCtrl';

@@ -1,7 +1,7 @@
-import { MUST_CHANGE_KEY, SESSION_KEYS } from '../accessView/session';
-import { REFERENCE_KEYS } from '../reference/FormService';
+import { REFERENCE_KEYS } from '../shell/FormService';
 import type { Feedback, KeyValueStore, Navigator, Requests } from '../shell/ports';
 import { routes } from '../shell/routes';
+import { MUST_CHANGE_KEY, SESSION_KEYS } from '../shell/session';
 
 /** Everything logout clears: the session, the pending password change and the reference cache. */
 export const LOGOUT_KEYS: readonly string[] = [...SESSION_KEYS, MUST_CHANGE_KEY, ...REFERENCE_KEYS];

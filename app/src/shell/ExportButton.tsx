@@ -1,6 +1,6 @@
 import { IonButton } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useApp } from './appContext';
+import { useApp } from '../root/appContext';
 import type { ExportSpec } from './exporter';
 import { t } from './i18n';
 

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useApp } from './appContext';
+import { useApp } from '../root/appContext';
 import { LANGUAGE_NAMES } from './i18n';
 import { LightButton } from './ionicLight';
 

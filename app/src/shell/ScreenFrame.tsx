@@ -12,7 +12,7 @@ import {
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
-import { useApp } from './appContext';
+import { useApp } from '../root/appContext';
 import { t } from './i18n';
 
 interface Props {

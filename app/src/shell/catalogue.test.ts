@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Row } from '../reference/FormService';
 import { ANY_BODY, madeUpTexts, settleAll, signedIn, world } from '../testing/world';
 import {
   buildRow,
@@ -15,6 +14,7 @@ import {
   valueOfKey,
 } from './catalogue';
 import { TIMEOUT } from './config';
+import type { Row } from './FormService';
 import type { RouteParams } from './routes';
 
 // The made-up pair's texts are no app's texts: the dictionaries need not hold them.

@@ -2,17 +2,17 @@
 // a list with search, "Refresh" and "New", and a form that creates or updates by the record's `flag` and
 // returns to its list without waiting for the reply. Each pair states only how it differs.
 import { computed, makeAutoObservable, observableRef, runInAction, toJS } from 'mobx';
-import { readSession } from '../accessView/session';
-import { asRows, type FormService, type Row } from '../reference/FormService';
-import { type PreloadEntry, ReferenceLists, type ReferencePreload } from '../reference/preload';
 import { TIMEOUT } from './config';
 import type { EndpointName } from './endpoints';
 import type { ExportColumn, ExportSpec } from './exporter';
+import { asRows, type FormService, type Row } from './FormService';
 import { type FieldRules, FormModel } from './formRules';
 import { emptyLine, filterRows } from './listSearch';
 import type { Feedback, KeyValueStore, Navigator, Requests } from './ports';
+import { type PreloadEntry, ReferenceLists, type ReferencePreload } from './preload';
 import { failureText } from './requests';
 import { type RouteName, type RouteParams, routeOf } from './routes';
+import { readSession } from './session';
 
 export interface CataloguePorts {
   readonly requests: Requests;

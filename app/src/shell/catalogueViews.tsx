@@ -16,9 +16,9 @@ import {
 } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import type { Row } from '../reference/FormService';
 import type { CatalogueForm, CatalogueList, Choice } from './catalogue';
 import { ExportButton } from './ExportButton';
+import type { Row } from './FormService';
 import { ScreenFrame } from './ScreenFrame';
 import { VirtualList } from './VirtualList';
 import './catalogue.css';

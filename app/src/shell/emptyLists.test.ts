@@ -1,17 +1,17 @@
 // Every list screen says so when it is empty: its own line once the service has sent no rows, another when
 // the search hides every row, and nothing before the reply or after a failure (which a toast tells).
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { CompanyListCtrl } from '../dealer/CompanyListCtrl';
-import { DealerListCtrl } from '../dealer/DealerListCtrl';
-import { InvListController } from '../scanner/InvListController';
-import { ReturnController } from '../scanner/ReturnController';
-import { SalesController } from '../scanner/SalesController';
-import { FileListCtrl } from '../sku/FileListCtrl';
-import { RRPListCtrl } from '../sku/RRPListCtrl';
-import { SkuListCtrl } from '../sku/SkuListCtrl';
-import { TargetListCtrl } from '../sku/TargetListCtrl';
+import { RRPListCtrl } from '../catalogue/RRPListCtrl';
+import { SkuListCtrl } from '../catalogue/SkuListCtrl';
+import { TargetListCtrl } from '../catalogue/TargetListCtrl';
+import { CompanyListCtrl } from '../organisation/CompanyListCtrl';
+import { DealerListCtrl } from '../organisation/DealerListCtrl';
+import { UserCtrl } from '../organisation/UserCtrl';
+import { ReturnController } from '../returns/ReturnController';
+import { SalesController } from '../sales/SalesController';
+import { FileListCtrl } from '../stock/FileListCtrl';
+import { InvListController } from '../stock/InvListController';
 import { ANY_BODY, settleAll, signedIn, type World, world } from '../testing/world';
-import { UserCtrl } from '../user/UserCtrl';
 import type { EndpointName } from './endpoints';
 
 // The RRP and target rows search the names they look up in the SKU and category lists.

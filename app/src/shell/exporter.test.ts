@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SalesController } from '../scanner/SalesController';
+import { SalesController } from '../sales/SalesController';
 import { RecordingFeedback, settleAll, signedIn, world } from '../testing/world';
 import { Exporter, type ExportSpec, XLSX_TYPE } from './exporter';
 import type { FileSaver, SpreadsheetWriter, TableToWrite } from './ports';

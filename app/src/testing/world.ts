@@ -1,11 +1,10 @@
 // The world a controller test builds: an in-memory store, a scripted server that refuses any request it
 // was not told to expect, and recording feedback, navigation, network and analytics. Use fake timers.
 import { vi } from 'vitest';
-import { FormService } from '../reference/FormService';
-import { ReferencePreload } from '../reference/preload';
-import { Outbox } from '../scanner/outbox';
+import { Outbox } from '../sales/outbox';
 import { PageAnalytics } from '../shell/analytics';
 import { type EndpointName, type Style, styleOf } from '../shell/endpoints';
+import { FormService } from '../shell/FormService';
 import { FeedbackModel, type Popup, type Toast } from '../shell/feedback';
 import { MyServices } from '../shell/MyServices';
 import {
@@ -21,6 +20,7 @@ import {
   type SecureRandom,
   type ToastRequest,
 } from '../shell/ports';
+import { ReferencePreload } from '../shell/preload';
 import { type RouteName, type RouteParams, routeOf, routes } from '../shell/routes';
 import { RunState } from '../shell/runState';
 

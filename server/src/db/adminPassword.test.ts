@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MAX_FAILS_PER_PAIR } from '../auth/throttle.js';
+import { MAX_FAILS_PER_PAIR } from '../access/throttle.js';
 import { meetsPasswordRule, verifyPassword } from '../shared/passwords.js';
 import { ADMIN, connectionUrl, type TestWorld, testDatabase, testDbKind, testServer } from '../testing/index.js';
 import { adminPasswordCli, NoAdministratorError, resetFirstAdminPassword } from './adminPassword.js';

@@ -2,7 +2,7 @@
 // password is lost. Sets a new generated password, temporary like the first one, and prints it once.
 import { pathToFileURL } from 'node:url';
 import type { Kysely } from 'kysely';
-import { throttleKey } from '../auth/throttle.js';
+import { throttleKey } from '../access/throttle.js';
 import { ConfigError, loadConfig } from '../config.js';
 import { generatePassword, hashPassword } from '../shared/passwords.js';
 import { DataDirLockedError } from './lock.js';

@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { sql } from 'kysely';
 import { Type } from 'typebox';
 // The phone's own warranty rule, so the service refuses exactly what the return screen refuses.
-import { judgeWarranty, warrantyStatus } from '../../../app/src/scanner/warranty.js';
+import { judgeWarranty, warrantyStatus } from '../../../app/src/returns/warranty.js';
 import { localDateTimeOrNull } from '../shared/dates.js';
 import { conflict, forbidden, notFound } from '../shared/errors.js';
 import { idOf, LooseId } from '../shared/schemas.js';
