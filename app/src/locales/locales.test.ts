@@ -61,7 +61,12 @@ const NOT_SHOWN = new Set([
   'PIC',
   'RRP (RM)',
 ]);
-const NOT_SHOWN_FILES = [/^dealer\/fixtures\.ts$/, /^shell\/settings\.ts$/, /^shell\/screenPage\.tsx$/, /^main\.tsx$/];
+const NOT_SHOWN_FILES = [
+  /^organisation\/fixtures\.ts$/,
+  /^shell\/settings\.ts$/,
+  /^root\/screenPage\.tsx$/,
+  /^main\.tsx$/,
+];
 
 /** A template holding another template reads only up to the inner one: its start must open a key. */
 function nestedTemplateKnown(text: string): boolean {
