@@ -69,7 +69,7 @@ describe('the translator', () => {
         'No reply from the service: sale of 9556001234567890 is kept in Pending',
         'Month :MAY - 1200',
         'ERROR duplicates found in 3 more rows',
-      ].map(malay.translate),
+      ].map((text) => malay.translate(text)),
     ).toEqual([
       'Disimpan sales-2026-12-25.xlsx',
       'Jualan  diterima untuk 9556001234567890',
