@@ -14,6 +14,8 @@ describe('the translator', () => {
     'Sku creation failed': 'Pendaftaran SKU gagal',
     'Not saved, no SN: {{places}}': 'Tidak disimpan, tiada SN: {{places}}',
     '{{alone}}': 'never used',
+    'Qty.:': 'Kuantiti:',
+    'Pending {{count}} for {{context}} in {{lng}}': 'Belum Dihantar {{count}} untuk {{context}} dalam {{lng}}',
   });
 
   it.each([
@@ -27,6 +29,26 @@ describe('the translator', () => {
     ['an unknown text, unchanged', 'Something new', 'Something new'],
   ])('finds %s', (_, text, shown) => {
     expect(translate(text)).toBe(shown);
+  });
+
+  it.each([
+    ['a key with a dot and a colon', 'Qty.:', undefined, 'Kuantiti:'],
+    [
+      'values named like options of the library',
+      'Pending {{count}} for {{context}} in {{lng}}',
+      { count: 2, context: 'Sale', lng: 'en' },
+      'Belum Dihantar 2 untuk Sale dalam en',
+    ],
+    [
+      'markup and placeholders in a value, as typed',
+      'Saved {{file}}',
+      { file: '<b>&{{x}}$t(Sale)' },
+      'Disimpan <b>&{{x}}$t(Sale)',
+    ],
+    ['a value not given, its placeholder kept', 'Saved {{file}}', {}, 'Disimpan {{file}}'],
+    ['an unknown text, in English with its values', 'Pending {{n}}', { n: 3 }, 'Pending 3'],
+  ])('looks up %s', (_, text, values, shown) => {
+    expect(translate(text, values)).toBe(shown);
   });
 
   it('knows texts by key or pattern, and a key of placeholders alone matches nothing', () => {
@@ -47,7 +69,7 @@ describe('the translator', () => {
         'No reply from the service: sale of 9556001234567890 is kept in Pending',
         'Month :MAY - 1200',
         'ERROR duplicates found in 3 more rows',
-      ].map(malay.translate),
+      ].map((text) => malay.translate(text)),
     ).toEqual([
       'Disimpan sales-2026-12-25.xlsx',
       'Jualan  diterima untuk 9556001234567890',

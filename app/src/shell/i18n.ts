@@ -1,12 +1,14 @@
 // The texts a user reads, in the language chosen on the phone. English texts are their own keys, so the
 // English app carries no dictionary and no translator: `t` hands the text back. Choosing Malay loads the
-// Malay dictionary and its translator as one chunk, and every observer view that called `t` redraws.
+// Malay dictionary, i18next and our matching of built texts as one chunk, and every observer view that called `t`
+// redraws.
 import { makeAutoObservable, observable } from 'mobx';
 import type { Feedback, KeyValueStore } from './ports';
 
 export type Language = 'en' | 'ms';
 export type Values = Readonly<Record<string, string | number>>;
-type Translate = (text: string) => string;
+/** The chosen language's `t`, loaded with its dictionary. */
+export type Translate = (text: string, values?: Values) => string;
 
 /** Kept on the phone under this key; logout leaves it. */
 export const LANGUAGE_KEY = 'language';
@@ -24,8 +26,9 @@ export function t(text: string, values?: Values): string;
 export function t(text: string | undefined): string | undefined;
 export function t(text: string | undefined, values?: Values): string | undefined {
   if (text === undefined) return undefined;
-  const shown = translator.get()?.(text) ?? text;
-  return values === undefined ? shown : fill(shown, values);
+  const translate = translator.get();
+  if (translate !== null) return translate(text, values);
+  return values === undefined ? text : fill(text, values);
 }
 
 /**
