@@ -5,6 +5,7 @@ import { Kysely, Migrator, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { lockDataDir } from './lock.js';
 import { migrationProvider } from './migrations/index.js';
+import { prepareKnownStatements } from './prepared.js';
 import type { DB } from './schema.js';
 
 export type DatabaseTarget =
@@ -58,6 +59,7 @@ async function openPglite(dataDir: string | undefined): Promise<Database> {
   }
   // PGlite is one connection: a pool of one that never drops it; nothing else may touch the instance.
   const pool = new pg.Pool({ ...createPgConfig(pglite), max: 1, idleTimeoutMillis: 0 });
+  prepareKnownStatements(pool);
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
   let closing: Promise<void> | undefined;
   return {
@@ -91,6 +93,7 @@ export async function openDatabase(target: DatabaseTarget): Promise<Database> {
   const onIdleError =
     target.onIdleError ?? ((err: Error) => console.error('database connection dropped:', err.message));
   pool.on('error', (err) => onIdleError(err));
+  prepareKnownStatements(pool);
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
   const reportPool = new pg.Pool({ connectionString: target.url, max: target.reportMax ?? 2 });
   reportPool.on('error', (err) => onIdleError(err));

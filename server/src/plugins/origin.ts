@@ -18,6 +18,18 @@ export function originOf(text: string): string | undefined {
 let lastHost = '';
 let lastOrigin: string | undefined;
 
+// Likewise a browser names the same page origin on every POST: the last header's reading is kept.
+let lastHeader = '';
+let lastSender = 'invalid';
+
+function senderOf(header: string): string {
+  if (header !== lastHeader) {
+    lastSender = header === 'null' ? 'null' : (originOf(header) ?? 'invalid');
+    lastHeader = header;
+  }
+  return lastSender;
+}
+
 function ownOrigin(req: FastifyRequest): string | undefined {
   const host = `${req.protocol}://${req.host}`;
   if (host !== lastHost) {
@@ -39,8 +51,7 @@ export function setupOriginCheck(app: FastifyInstance, appOrigins: readonly stri
     const originHeader = req.headers.origin;
     const referer = req.headers.referer;
     let sender: string | undefined;
-    if (typeof originHeader === 'string')
-      sender = originHeader === 'null' ? 'null' : (originOf(originHeader) ?? 'invalid');
+    if (typeof originHeader === 'string') sender = senderOf(originHeader);
     else if (typeof referer === 'string') sender = originOf(referer) ?? 'invalid';
     else return done();
     if (sender === ownOrigin(req) || allowed.has(sender)) return done();

@@ -1,6 +1,7 @@
 import { hash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CompiledQuery, type Kysely, type Transaction } from 'kysely';
+import { preparedStatement } from '../db/prepared.js';
 import type { DB } from '../db/schema.js';
 import { unauthorized } from '../shared/errors.js';
 import { ACCESS_LEVELS, type AccessLevel, type Scope } from '../shared/scope.js';
@@ -18,16 +19,22 @@ export const isApiRoute = (req: FastifyRequest) => (req.routeOptions.url ?? '').
 // One round trip finds the caller and, at most once a minute, slides the expiry: a data-modifying WITH
 // runs on the snapshot the SELECT reads, and of two requests sliding at once the second finds the row
 // already slid and writes nothing. A suspended user's session neither works nor slides, and none outlives
-// its absolute lifetime ($6: the earliest sign-in still alive) however busy it is.
-const LOOKUP_SQL = `WITH slid AS (
+// its absolute lifetime ($5: the earliest sign-in still alive) however busy it is. The known levels are
+// part of the text, so it never varies and is prepared once per connection.
+const KNOWN_LEVELS = ACCESS_LEVELS.map((l) => `'${l}'`).join(', ');
+const LOOKUP_SQL = preparedStatement(
+  'vantra_session_lookup',
+  `WITH slid AS (
   UPDATE session SET expires_at = $3
   FROM app_user u
-  WHERE session.id = $1 AND session.expires_at > $2 AND session.expires_at < $4 AND session.created_at > $6
-    AND u.user_id = session.user_id AND u.status_id = 1 AND u.accesslevel = ANY($5)
+  WHERE session.id = $1 AND session.expires_at > $2 AND session.expires_at < $4 AND session.created_at > $5
+    AND u.user_id = session.user_id AND u.status_id = 1 AND u.accesslevel IN (${KNOWN_LEVELS})
   RETURNING session.id)
 SELECT u.user_id, u.username, u.accesslevel, u.dealer_id, u.company_id, u.must_change
 FROM session s JOIN app_user u ON u.user_id = s.user_id
-WHERE s.id = $1 AND s.expires_at > $2 AND s.created_at > $6 AND u.status_id = 1 AND u.accesslevel = ANY($5)`;
+WHERE s.id = $1 AND s.expires_at > $2 AND s.created_at > $5 AND u.status_id = 1
+  AND u.accesslevel IN (${KNOWN_LEVELS})`,
+);
 
 /** The signed-in caller, and whether its password is a temporary one it must change before anything else. */
 export interface Caller extends Scope {
@@ -54,10 +61,12 @@ interface CallerRow {
 }
 
 async function lookUpSession(db: Kysely<DB>, id: string, now: Date, limits: SessionLimits): Promise<Caller | null> {
-  const next = now.getTime() + limits.idleMs;
-  const bornAfter = new Date(now.getTime() - limits.maxMs);
+  const at = now.getTime();
+  const next = at + limits.idleMs;
+  // Instants as ISO texts: the database reads them exactly, and writing one is cheaper than pg's local form.
+  const iso = (ms: number) => new Date(ms).toISOString();
   const { rows } = await db.executeQuery<CallerRow>(
-    CompiledQuery.raw(LOOKUP_SQL, [id, now, new Date(next), new Date(next - SLIDE_AFTER_MS), ACCESS_LEVELS, bornAfter]),
+    CompiledQuery.raw(LOOKUP_SQL, [id, iso(at), iso(next), iso(next - SLIDE_AFTER_MS), iso(at - limits.maxMs)]),
   );
   const row = rows[0];
   if (!row) return null;
