@@ -1,5 +1,6 @@
 import { hash } from 'node:crypto';
 import { CompiledQuery, type Kysely } from 'kysely';
+import { preparedStatement } from '../../server/src/db/prepared';
 import type { DB } from '../../server/src/db/schema';
 import { hashPassword } from '../../server/src/shared/passwords';
 import type { Scope } from '../../server/src/shared/scope';
@@ -53,9 +54,13 @@ const COOKIE = /(?:^|;\s*)vantra_session=([A-Za-z0-9_-]{43})(?:;|$)/;
 
 // A hand-written server's session check: the token from the cookie, its SHA-256, one indexed lookup of a
 // session within its idle and absolute lifetimes and of its active user, who must not owe a password change.
-const LOOKUP = `SELECT u.user_id, u.username, u.accesslevel, u.dealer_id, u.company_id, u.must_change
+// Prepared by name on the service's pools, as the service's own lookup is.
+const LOOKUP = preparedStatement(
+  'bench_bare_session_lookup',
+  `SELECT u.user_id, u.username, u.accesslevel, u.dealer_id, u.company_id, u.must_change
 FROM session s JOIN app_user u ON u.user_id = s.user_id
-WHERE s.id = $1 AND s.expires_at > $2 AND s.created_at > $3 AND u.status_id = 1`;
+WHERE s.id = $1 AND s.expires_at > $2 AND s.created_at > $3 AND u.status_id = 1`,
+);
 const LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
 
 /** The caller of a request as a bare node:http server would find it: one round trip, nothing kept. */
