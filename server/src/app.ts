@@ -119,6 +119,65 @@ class RequestLog extends LogController {
   }
 }
 
+type Line = (...args: unknown[]) => void;
+type Bindings = Parameters<FastifyBaseLogger['child']>[0];
+type ChildLoggerOptions = NonNullable<Parameters<FastifyBaseLogger['child']>[1]>;
+const LINE_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const;
+
+/**
+ * A request's logger, made when the request first writes a line of its own. Most requests write none (their
+ * one line comes from RequestLog's own logger), and making a pino child serialises its bindings through the
+ * redaction walk on every request. The child, once made, is the one Fastify would have made: the same
+ * bindings, options and redaction.
+ */
+class RequestLogger {
+  private made: FastifyBaseLogger | undefined;
+  declare fatal: Line;
+  declare error: Line;
+  declare warn: Line;
+  declare info: Line;
+  declare debug: Line;
+  declare trace: Line;
+  declare silent: Line;
+
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+    private readonly options: ChildLoggerOptions,
+  ) {}
+
+  private logger(): FastifyBaseLogger {
+    this.made ??= this.parent.child(this.bindings, this.options);
+    return this.made;
+  }
+
+  get level(): string {
+    return this.made?.level ?? this.options.level ?? this.parent.level;
+  }
+
+  set level(level: string) {
+    this.logger().level = level;
+  }
+
+  /** Whether a line of this level would be written; pino's own numbers, as its child would judge. */
+  isLevelEnabled(level: string): boolean {
+    const values = (this.parent as unknown as { levels?: { values: Record<string, number> } }).levels?.values;
+    if (!values) return true;
+    return (values[level] ?? 0) >= (values[this.level] ?? 0);
+  }
+
+  child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
+    return this.logger().child(bindings, options);
+  }
+}
+for (const level of LINE_LEVELS) {
+  RequestLogger.prototype[level] = function (this: RequestLogger, ...args: unknown[]) {
+    if (!this.isLevelEnabled(level)) return;
+    ((this as unknown as { logger(): FastifyBaseLogger }).logger()[level] as Line)(...args);
+  };
+}
+RequestLogger.prototype.silent = () => {};
+
 /**
  * Fastify takes a bare number as "trust nothing", so a hop count becomes the rule it means: the socket's peer
  * and the hops before it, `hops` in all, are the proxies; the address before them is the client's.
@@ -171,6 +230,8 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
     const instance = Fastify({
       logger: loggerOptions(config, opts.logStream),
       logController: new RequestLog(),
+      childLoggerFactory: (logger, bindings, options) =>
+        new RequestLogger(logger, bindings, options) as unknown as FastifyBaseLogger,
       bodyLimit: DEFAULT_BODY_LIMIT,
       trustProxy: fastifyTrustProxy(config.trustProxy),
       // Bodies are taken exactly as sent: no type coercion, no silently dropped fields, no defaults.
