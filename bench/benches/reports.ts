@@ -7,7 +7,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { once } from 'node:events';
-import { readFileSync } from 'node:fs';
+import { openSync, readFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { createBrotliDecompress, createGunzip } from 'node:zlib';
 import pg from 'pg';
@@ -124,10 +124,15 @@ async function withRss(pid: number, run: () => Promise<Reply>): Promise<Reply & 
   }
 }
 
-async function startChild(args: string[], env: Record<string, string>, ready: () => Promise<boolean>) {
+async function startChild(
+  args: string[],
+  env: Record<string, string>,
+  ready: () => Promise<boolean>,
+  stdout: 'ignore' | number = 'ignore',
+) {
   const child = spawn(process.execPath, args, {
     env: { ...process.env, ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', stdout, 'inherit'],
   });
   for (let i = 0; i < 600; i++) {
     if (child.exitCode !== null) throw new Error(`${args.at(-1)} exited with ${child.exitCode}`);
@@ -158,8 +163,13 @@ try {
   const [servicePort, anchorPort] = [await freePort(), await freePort()];
   const apiUrl = `http://127.0.0.1:${servicePort}/api/`;
   const anchorUrl = `http://127.0.0.1:${anchorPort}/api/`;
+  // For profiling the service under this load: REPORTS_SERVICE_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/p"
+  // (written when the service stops), and REPORTS_SERVICE_STDOUT=/tmp/service.log keeps its output, where
+  // --trace-gc writes.
+  const nodeArgs = process.env.REPORTS_SERVICE_NODE_ARGS?.split(/\s+/).filter(Boolean) ?? [];
+  const serviceOut = process.env.REPORTS_SERVICE_STDOUT;
   service = await startChild(
-    ['--import', 'tsx', `${repo}server/src/main.ts`],
+    [...nodeArgs, '--import', 'tsx', `${repo}server/src/main.ts`],
     {
       DATABASE_URL: url,
       PORT: String(servicePort),
@@ -170,6 +180,7 @@ try {
       METRICS_TOKEN: metricsToken,
     },
     async () => (await fetch(`${apiUrl}auth/getVersion`)).ok,
+    serviceOut ? openSync(serviceOut, 'w') : 'ignore',
   );
   const t0 = performance.now();
   const { companyIds } = await buildReportData(url);
