@@ -1,3 +1,4 @@
+import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { KeyValueStore } from '../shell/ports';
 import { isNativePlatform } from './native';
 
@@ -6,8 +7,6 @@ import { isNativePlatform } from './native';
  * session or an outbox written by an earlier version of the app is still found.
  */
 const WEB_PREFIX = 'CapacitorStorage.';
-
-type PreferencesPlugin = typeof import('@capacitor/preferences')['Preferences'];
 
 /**
  * The phone's persistent store: the Preferences plugin on a phone, loaded with the first use; localStorage in
