@@ -1,4 +1,5 @@
-// The composition root: builds every adapter once and starts the app.
+// The composition root: builds every adapter the first screens need once and starts the app; the menu
+// frame's own services come with its code (`root/menuRoot.ts`).
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -11,28 +12,20 @@ import { autorun } from 'mobx';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { BACK_STEP_PRIORITY, backButtonRule } from './menu/backButton';
-import { PostcodeChoices } from './organisation/postcodeChoices';
 import { NoAnalytics, PageQueueAnalytics } from './platform/analytics';
 import { ServiceWorkerUpdates } from './platform/appUpdates';
-import { PlatformBarcodeScanner } from './platform/barcodeScanner';
-import { browserClipboard } from './platform/clipboard';
 import { DeviceSetup } from './platform/device';
-import { platformFilePicker } from './platform/filePicker';
 import { fetchTransport } from './platform/http';
-import { LazyFileSaver } from './platform/lazyFileSaver';
-import { LazySpreadsheetReader } from './platform/lazySpreadsheetReader';
 import { consoleSink } from './platform/log';
 import { RouterNavigator } from './platform/navigator';
 import { DeviceNetwork } from './platform/network';
 import { PreferencesStore } from './platform/preferences';
-import { webCryptoRandom } from './platform/random';
 import { AppRoot } from './root/AppRoot';
-import type { AppServices } from './root/services';
-import { Outbox } from './sales/outbox';
+import type { StartServices } from './root/services';
+import { OUTBOX_KEY } from './sales/outboxKey';
 import { PageAnalytics } from './shell/analytics';
 import { announceUpdates } from './shell/appUpdates';
 import { makeConfig } from './shell/config';
-import { Exporter } from './shell/exporter';
 import { FormService } from './shell/FormService';
 import { FeedbackModel } from './shell/feedback';
 import { LanguageChoice } from './shell/i18n';
@@ -57,8 +50,7 @@ async function start(): Promise<void> {
   const navigator = new RouterNavigator();
   const forms = new FormService(requests, store, feedback);
   const network = new DeviceNetwork();
-  const sheets = new LazySpreadsheetReader();
-  const app: AppServices = {
+  const app: StartServices = {
     config,
     requests,
     store,
@@ -72,16 +64,8 @@ async function start(): Promise<void> {
     run: new RunState(),
     forms,
     preload: new ReferencePreload(forms, feedback),
-    postcodes: new PostcodeChoices(),
     downloads: screenDownloads,
     services: new MyServices(requests, config.appConfig_debug, consoleSink),
-    scanner: new PlatformBarcodeScanner(),
-    files: platformFilePicker(),
-    sheets,
-    outbox: new Outbox(requests, store, feedback, network),
-    exporter: new Exporter(sheets, new LazyFileSaver(), feedback),
-    random: webCryptoRandom,
-    clipboard: browserClipboard,
     language: new LanguageChoice(store, feedback),
   };
 
@@ -103,8 +87,15 @@ async function start(): Promise<void> {
   // hold the first screen instead of an empty page.
   flushSync(() => reactRoot.render(<AppRoot app={app} navigator={navigator} />));
   announceUpdates(new ServiceWorkerUpdates(), feedback);
-  // Sales and returns of an earlier run that never got an answer go out now.
-  void app.outbox.start();
+  // Sales and returns of an earlier run that never got an answer go out now; the store holds the outbox's
+  // key only while something waits, and otherwise the outbox starts with the menu frame.
+  if ((await store.get(OUTBOX_KEY)) !== null) {
+    // Code that cannot be downloaded now comes again with the menu frame, which starts the outbox then.
+    void import('./root/menuRoot').then(
+      (m) => m.menuServices(app),
+      () => undefined,
+    );
+  }
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => void start());

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { screenPage } from '../root/screenPage';
+import type { StartServices } from '../root/services';
 import { t } from '../shell/i18n';
 import { LightButton, LightInput } from '../shell/ionicLight';
 import { AccessPage } from './AccessPage';
@@ -69,7 +70,7 @@ export const ChangePasswordScreen = observer(({ ctrl }: { ctrl: ChangePasswordCt
 ));
 
 export default screenPage(
-  (app, params) =>
+  (app: StartServices, params) =>
     new ChangePasswordCtrl(app.requests, app.store, app.feedback, app.navigator, app.preload, app.run, params.password),
   ChangePasswordScreen,
   (ctrl) => void ctrl.open(),

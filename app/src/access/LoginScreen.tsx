@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { screenPage } from '../root/screenPage';
+import type { StartServices } from '../root/services';
 import { t } from '../shell/i18n';
 import { LightButton, LightInput } from '../shell/ionicLight';
 import { LanguageSwitch } from '../shell/LanguageSwitch';
@@ -60,6 +61,6 @@ export const LoginScreen = observer(({ ctrl }: { ctrl: LoginCtrl }) => (
 ));
 
 export default screenPage(
-  (app) => new LoginCtrl(app.services, app.store, app.feedback, app.navigator, app.preload, app.run),
+  (app: StartServices) => new LoginCtrl(app.services, app.store, app.feedback, app.navigator, app.preload, app.run),
   LoginScreen,
 );

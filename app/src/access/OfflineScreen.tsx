@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { screenPage } from '../root/screenPage';
+import type { StartServices } from '../root/services';
 import { t } from '../shell/i18n';
 import { LightButton } from '../shell/ionicLight';
 import { AccessPage } from './AccessPage';
@@ -18,6 +19,6 @@ export const OfflineScreen = observer(({ ctrl }: { ctrl: OfflineCtrl }) => (
 ));
 
 export default screenPage(
-  (app) => new OfflineCtrl(app.feedback, app.navigator, app.pages, app.downloads),
+  (app: StartServices) => new OfflineCtrl(app.feedback, app.navigator, app.pages, app.downloads),
   OfflineScreen,
 );

@@ -60,6 +60,7 @@ const NOT_SHOWN = new Set([
   'Processing Date',
   'PIC',
   'RRP (RM)',
+  'CapacitorStorage.',
 ]);
 const NOT_SHOWN_FILES = [
   /^organisation\/fixtures\.ts$/,

@@ -15,7 +15,8 @@ import {
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { Outlet, useLocation } from 'react-router-dom';
-import { useApp } from '../root/appContext';
+import { AppContext, useStart } from '../root/appContext';
+import { menuServices } from '../root/menuRoot';
 import { LANGUAGE_NAMES, type LanguageChoice, t } from '../shell/i18n';
 import { routeOf } from '../shell/routes';
 import { AppCtrl } from './AppCtrl';
@@ -62,7 +63,8 @@ export const SideMenu = observer(
 
 /** The menu frame: built once each time it is entered, it lives while its screens change. */
 export default observer(function MenuFrame() {
-  const app = useApp();
+  const start = useStart();
+  const [app] = useState(() => menuServices(start));
   const [ctrl] = useState(
     () => new AppCtrl(app.requests, app.store, app.feedback, app.navigator, app.network, app.run, app.outbox),
   );
@@ -80,11 +82,13 @@ export default observer(function MenuFrame() {
   // A screen opened from another screen goes back with its back button; the side menu stays shut there.
   const locked = (location.state as { forward?: boolean } | null)?.forward === true;
   return (
-    <IonSplitPane contentId="menu-frame-main" when="lg">
-      <SideMenu ctrl={ctrl} locked={locked} language={app.language} />
-      <div className="ion-page" id="menu-frame-main">
-        {ctrl.shows(routeOf(location.pathname)) && <Outlet />}
-      </div>
-    </IonSplitPane>
+    <AppContext.Provider value={app}>
+      <IonSplitPane contentId="menu-frame-main" when="lg">
+        <SideMenu ctrl={ctrl} locked={locked} language={app.language} />
+        <div className="ion-page" id="menu-frame-main">
+          {ctrl.shows(routeOf(location.pathname)) && <Outlet />}
+        </div>
+      </IonSplitPane>
+    </AppContext.Provider>
   );
 });

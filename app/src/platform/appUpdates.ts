@@ -1,5 +1,5 @@
-import { Capacitor } from '@capacitor/core';
 import type { AppUpdates } from '../shell/ports';
+import { isNativePlatform } from './native';
 
 /**
  * The web install's service worker, registered once the page has loaded so that it never competes with the
@@ -8,7 +8,7 @@ import type { AppUpdates } from '../shell/ports';
  */
 export class ServiceWorkerUpdates implements AppUpdates {
   watch(onWaiting: (apply: () => void) => void): void {
-    if (Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+    if (isNativePlatform() || !('serviceWorker' in navigator)) return;
     const workers = navigator.serviceWorker;
     const offer = (next: ServiceWorker) =>
       onWaiting(() => {

@@ -1,6 +1,6 @@
-import { Capacitor } from '@capacitor/core';
 import type { BarcodeScanner, ScanOptions, ScanResult } from '../shell/ports';
 import { Beeper } from './beep';
+import { isNativePlatform, platformName } from './native';
 
 /**
  * The scanner of this platform. Each adapter (and the WebAssembly decoder behind the browser's) loads on the
@@ -8,7 +8,7 @@ import { Beeper } from './beep';
  */
 export class PlatformBarcodeScanner implements BarcodeScanner {
   private adapter: Promise<BarcodeScanner> | null = null;
-  private readonly android = Capacitor.getPlatform() === 'android' && Capacitor.isNativePlatform();
+  private readonly android = platformName() === 'android' && isNativePlatform();
   private readonly beeper = new Beeper();
 
   scan(options?: ScanOptions): Promise<ScanResult> {

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform, platformName } from './native';
 
 // Each setting exists on some platforms only; one that a platform lacks is skipped, never fatal.
 async function attempt(step: () => Promise<unknown>): Promise<void> {
@@ -15,8 +15,8 @@ async function attempt(step: () => Promise<unknown>): Promise<void> {
  * itself: a plugin answers every property, `then` included, so a promise must not resolve to one.
  */
 export class DeviceSetup {
-  private readonly native = Capacitor.isNativePlatform();
-  private readonly platform = Capacitor.getPlatform();
+  private readonly native = isNativePlatform();
+  private readonly platform = platformName();
 
   async keyboard(): Promise<void> {
     if (!this.native) return;

@@ -1,5 +1,5 @@
-import { Capacitor } from '@capacitor/core';
 import type { FilePicker, PickedFile } from '../shell/ports';
+import { platformName } from './native';
 
 /**
  * The browser's own picker through an `<input type="file">` that accepts any file. Browsers open it only
@@ -41,5 +41,5 @@ class LazyAndroidFilePicker implements FilePicker {
 }
 
 export function platformFilePicker(): FilePicker {
-  return Capacitor.getPlatform() === 'android' ? new LazyAndroidFilePicker() : new WebFilePicker();
+  return platformName() === 'android' ? new LazyAndroidFilePicker() : new WebFilePicker();
 }

@@ -1,5 +1,5 @@
-import { Capacitor } from '@capacitor/core';
 import type { FileSaver } from '../shell/ports';
+import { isNativePlatform } from './native';
 
 /** A browser saves through a download of the file. */
 class DownloadSaver implements FileSaver {
@@ -42,5 +42,5 @@ function base64Of(bytes: Uint8Array): string {
 }
 
 export function platformFileSaver(): FileSaver {
-  return Capacitor.isNativePlatform() ? new ShareSaver() : new DownloadSaver();
+  return isNativePlatform() ? new ShareSaver() : new DownloadSaver();
 }

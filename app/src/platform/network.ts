@@ -1,12 +1,12 @@
-import { Capacitor } from '@capacitor/core';
 import type { Network } from '../shell/ports';
+import { isNativePlatform } from './native';
 
 /**
  * The browser's own online state on the web; the Network plugin on a phone, loaded from the app's own files
  * with the first use. The module is held, never the plugin: a promise must not resolve to a plugin.
  */
 export class DeviceNetwork implements Network {
-  private readonly native = Capacitor.isNativePlatform();
+  private readonly native = isNativePlatform();
   private pluginModule: Promise<typeof import('@capacitor/network')> | undefined;
 
   async isOnline(): Promise<boolean> {

@@ -14,9 +14,9 @@ import { LightApp } from '../shell/ionicLight';
 import { lazyScreen } from '../shell/lazyScreen';
 import { frameOf, type RouteName, routes, START_ADDRESS } from '../shell/routes';
 import { ScreenDownloadFailed } from '../shell/screenDownloads';
-import { AppContext, useApp } from './appContext';
-import { screens } from './screens';
-import type { AppServices } from './services';
+import { StartContext, useApp, useStart } from './appContext';
+import { type AccessRoute, accessScreens, type MenuRoute, menuScreens, type ScreenEntry } from './screens';
+import type { StartServices } from './services';
 
 const MenuFrame = lazyScreen(() => import('../menu/MenuFrame'));
 const Placeholder = lazyScreen(() => import('../shell/Placeholder'));
@@ -26,7 +26,7 @@ const Placeholder = lazyScreen(() => import('../shell/Placeholder'));
  * failure of a screen is not this boundary's to handle and goes on up.
  */
 class ScreenDownloadBoundary extends Component<{ children: ReactNode; address: string }, { error: unknown }> {
-  static override contextType = AppContext;
+  static override contextType = StartContext;
   override state: { error: unknown } = { error: undefined };
 
   static getDerivedStateFromError(error: unknown) {
@@ -34,7 +34,7 @@ class ScreenDownloadBoundary extends Component<{ children: ReactNode; address: s
   }
 
   override componentDidCatch(error: unknown): void {
-    const app = this.context as AppServices | null;
+    const app = this.context as StartServices | null;
     if (!(error instanceof ScreenDownloadFailed) || app === null) return;
     app.downloads.failed(this.props.address);
     app.navigator.openAddress(routes['access.offline']);
@@ -58,10 +58,8 @@ function Downloaded({ children }: { children: ReactNode }) {
 }
 
 /** Every visit builds its screen afresh: the location's key is new for each navigation. */
-function ScreenHost({ route }: { route: RouteName }) {
-  const app = useApp();
+function Hosted<S extends StartServices>({ Page, app, route }: { Page: ScreenEntry<S>; app: S; route: RouteName }) {
   const location = useLocation();
-  const Page = screens[route];
   return (
     <Downloaded>
       {typeof Page === 'string' ? (
@@ -71,6 +69,15 @@ function ScreenHost({ route }: { route: RouteName }) {
       )}
     </Downloaded>
   );
+}
+
+function AccessScreenHost({ route }: { route: AccessRoute }) {
+  return <Hosted Page={accessScreens[route]} app={useStart()} route={route} />;
+}
+
+/** Inside the menu frame, which provides the full services. */
+function MenuScreenHost({ route }: { route: MenuRoute }) {
+  return <Hosted Page={menuScreens[route]} app={useApp()} route={route} />;
 }
 
 function AccessFrame() {
@@ -84,7 +91,11 @@ function AccessFrame() {
 function framed(frame: 'access' | 'app'): RouteObject[] {
   const children: RouteObject[] = (Object.keys(routes) as RouteName[])
     .filter((r) => frameOf(r) === frame)
-    .map((r) => ({ path: routes[r].slice(frame.length + 2), element: <ScreenHost route={r} /> }));
+    .map((r) => ({
+      path: routes[r].slice(frame.length + 2),
+      element:
+        frame === 'access' ? <AccessScreenHost route={r as AccessRoute} /> : <MenuScreenHost route={r as MenuRoute} />,
+    }));
   // A frame alone cannot be shown.
   children.push({ index: true, element: <Navigate to={START_ADDRESS} replace /> });
   return children;
@@ -122,15 +133,15 @@ function AppRoutes({ navigator }: { navigator: NavigatorDriven }) {
   return useRoutes(routeTable);
 }
 
-export function AppRoot({ app, navigator }: { app: AppServices; navigator: NavigatorDriven }) {
+export function AppRoot({ app, navigator }: { app: StartServices; navigator: NavigatorDriven }) {
   return (
-    <AppContext.Provider value={app}>
+    <StartContext.Provider value={app}>
       <LightApp>
         <BrowserRouter>
           <AppRoutes navigator={navigator} />
         </BrowserRouter>
         <FeedbackView model={app.feedback} />
       </LightApp>
-    </AppContext.Provider>
+    </StartContext.Provider>
   );
 }

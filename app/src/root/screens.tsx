@@ -8,13 +8,22 @@ import OfflinePage from '../access/OfflineScreen';
 import { lazyScreen } from '../shell/lazyScreen';
 import type { RouteName } from '../shell/routes';
 import type { ScreenProps } from './screenPage';
+import type { AppServices, StartServices } from './services';
 
-export type ScreenEntry = ComponentType<ScreenProps> | string;
+export type ScreenEntry<S extends StartServices = AppServices> = ComponentType<ScreenProps<S>> | string;
 
-export const screens: Record<RouteName, ScreenEntry> = {
+export type AccessRoute = Extract<RouteName, `access.${string}`>;
+export type MenuRoute = Extract<RouteName, `app.${string}`>;
+
+/** The access frame's screens: they get the start services only. */
+export const accessScreens: Record<AccessRoute, ScreenEntry<StartServices>> = {
   'access.login': LoginPage,
   'access.offline': OfflinePage,
   'access.change-password': lazyScreen(() => import('../access/ChangePasswordScreen')),
+};
+
+/** The menu frame's screens. */
+export const menuScreens: Record<MenuRoute, ScreenEntry> = {
   'app.loader': lazyScreen(() => import('../stock/LoaderScreen')),
   'app.loader-list': lazyScreen(() => import('../stock/LoaderListScreen')),
   'app.inv-list': lazyScreen(() => import('../stock/InvListScreen')),

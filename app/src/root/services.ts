@@ -23,8 +23,11 @@ import type { RouteName, RouteParams } from '../shell/routes';
 import type { RunState } from '../shell/runState';
 import type { ScreenDownloads } from '../shell/screenDownloads';
 
-/** Everything the composition root built for this run; each screen hands its controller what it needs. */
-export interface AppServices {
+/**
+ * What the composition root builds at start: all the access frame's screens need. Each screen hands its
+ * controller what it needs.
+ */
+export interface StartServices {
   readonly config: AppConfig;
   readonly requests: Requests;
   readonly store: KeyValueStore;
@@ -35,9 +38,20 @@ export interface AppServices {
   readonly run: RunState;
   readonly forms: FormService;
   readonly preload: ReferencePreload;
+  readonly services: MyServices;
+  /** The downloads of screen code: one that failed is tried again from the offline screen. */
+  readonly downloads: ScreenDownloads;
+  /** English or Bahasa Melayu, kept on the phone. */
+  readonly language: LanguageChoice;
+}
+
+/**
+ * The menu frame's screens get these too, built with the frame's code when it is first entered (`menuRoot.ts`),
+ * so the login page downloads none of them.
+ */
+export interface AppServices extends StartServices {
   /** The address block's PostCode choices, shared by the company and outlet forms for the run. */
   readonly postcodes: PostcodeChoices;
-  readonly services: MyServices;
   readonly scanner: BarcodeScanner;
   readonly files: FilePicker;
   readonly sheets: SpreadsheetReader;
@@ -47,8 +61,4 @@ export interface AppServices {
   readonly exporter: Exporter;
   readonly random: SecureRandom;
   readonly clipboard: Clipboard;
-  /** The downloads of screen code: one that failed is tried again from the offline screen. */
-  readonly downloads: ScreenDownloads;
-  /** English or Bahasa Melayu, kept on the phone. */
-  readonly language: LanguageChoice;
 }

@@ -4,6 +4,9 @@ import { v4 as uuidv4 } from 'uuid';
 import { TIMEOUT } from '../shell/config';
 import type { EndpointName } from '../shell/endpoints';
 import { type Feedback, type KeyValueStore, type Network, RequestFailure, type Requests } from '../shell/ports';
+import { OUTBOX_KEY } from './outboxKey';
+
+export { OUTBOX_KEY };
 
 export type OutboxKind = 'sale' | 'return';
 
@@ -29,7 +32,6 @@ export function newScan(now = new Date()): Scan {
   return { request_id: uuidv4(), scanned_at: now.toISOString() };
 }
 
-export const OUTBOX_KEY = 'outbox';
 /** While entries wait and the phone is online, they are tried again this often. */
 export const RETRY_MS = 30_000;
 

@@ -1,11 +1,11 @@
 import { observer } from 'mobx-react-lite';
-import { useApp } from '../root/appContext';
+import { useStart } from '../root/appContext';
 import { LANGUAGE_NAMES } from './i18n';
 import { LightButton } from './ionicLight';
 
 /** "Bahasa Melayu" while in English, "English" while in Malay: each language offered in its own words. */
 export const LanguageSwitch = observer(() => {
-  const { language } = useApp();
+  const { language } = useStart();
   return (
     <LightButton
       className="language-switch"

@@ -12,7 +12,7 @@ import {
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
-import { useApp } from '../root/appContext';
+import { useStart } from '../root/appContext';
 import { t } from './i18n';
 
 interface Props {
@@ -28,7 +28,7 @@ interface Props {
 
 /** A screen of the menu frame: navigation bar with the menu (or back) button and its title, then the content. */
 export function ScreenFrame({ title, children, fill, header, actions }: Props) {
-  const { navigator } = useApp();
+  const { navigator } = useStart();
   const forward = (useLocation().state as { forward?: boolean } | null)?.forward === true;
   return (
     <IonPage>
