@@ -2,7 +2,13 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { endSessionsOfUser } from '../plugins/session.js';
 import { badRequest, conflict, forbidden } from '../shared/errors.js';
-import { hashPassword, meetsPasswordRule, verifyPassword } from '../shared/passwords.js';
+import {
+  hashPassword,
+  meetsPasswordRule,
+  PASSWORD_MAX_LENGTH,
+  PASSWORD_MIN_LENGTH,
+  verifyPassword,
+} from '../shared/passwords.js';
 import { ACCESS_LEVELS } from '../shared/scope.js';
 
 const OwnPasswordBody = Type.Object(
@@ -13,13 +19,9 @@ const OwnPasswordBody = Type.Object(
   { additionalProperties: false },
 );
 
-/** The sign-in form takes at most 30 characters, so a longer password could never be typed in. */
-export const PASSWORD_MIN = 8;
-export const PASSWORD_MAX = 30;
-
 function checkedNewPassword(current: string, next: string): string {
-  if (next.length < PASSWORD_MIN || next.length > PASSWORD_MAX) {
-    throw badRequest(`The new password must be ${PASSWORD_MIN} to ${PASSWORD_MAX} characters long.`);
+  if (next.length < PASSWORD_MIN_LENGTH || next.length > PASSWORD_MAX_LENGTH) {
+    throw badRequest(`The new password must be ${PASSWORD_MIN_LENGTH} to ${PASSWORD_MAX_LENGTH} characters long.`);
   }
   if (!meetsPasswordRule(next)) {
     throw badRequest(
