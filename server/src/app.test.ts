@@ -36,6 +36,18 @@ describe('the request log', () => {
     ]);
     for (const line of lines) expect(typeof line.responseTime).toBe('number');
   });
+
+  it('leaves out the answered probes of a load balancer, whose routes log warnings only', async () => {
+    log = '';
+    await w.anon.get('health');
+    await w.anon.get('ready');
+    await w.anon.get('auth/getVersion');
+    const urls = log
+      .split('\n')
+      .filter((l) => l !== '')
+      .map((l) => JSON.parse(l).url);
+    expect(urls).toEqual(['/api/auth/getVersion']);
+  });
 });
 
 describe('the log at a terminal', () => {

@@ -84,6 +84,9 @@ function loggerOptions(config: Config, stream?: NodeJS.WritableStream): FastifyS
  * One line per request, written when it is answered, in place of one on arrival and another on answer. The
  * arrival line stays at debug level, for requests that never get answered.
  */
+/** Route log levels under which an answered request is not worth a line (the load balancers' probes). */
+const QUIET_ROUTES = new Set(['fatal', 'error', 'warn', 'silent']);
+
 class RequestLog extends LogController {
   // The answered line's fields are fixed (a refusal adds its reason, a sentence of ours) and carry no body,
   // header or cookie, so it is written by a logger without the redaction walk, whose wildcard paths visit
@@ -105,7 +108,7 @@ class RequestLog extends LogController {
       responseTime: reply.elapsedTime,
     };
     if (error) reply.log.error({ ...line, err: error }, 'request errored');
-    else {
+    else if (!QUIET_ROUTES.has(request.routeOptions.logLevel ?? '')) {
       // A refusal is the caller's mistake, not ours: its reason goes on the same line, without a stack.
       const refused = refusalOf(reply);
       this.lines ??= request.server.log.child({}, { redact: [] });
