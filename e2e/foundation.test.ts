@@ -125,3 +125,41 @@ test('a screen whose code cannot be downloaded opens the offline screen; "Try Ag
   await expect.poll(() => new URL(page.url()).pathname).toBe('/app/sku-list');
   await app.screenTitle('Sku List').waitFor();
 });
+
+test('the login shows before the router is downloaded; the moves made before it are steps of its history', async ({
+  app,
+  page,
+  demo,
+}) => {
+  const scripts: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+  });
+  await app.goto('');
+  await app.idField().waitFor();
+  expect(new URL(page.url()).pathname).toBe('/access/login');
+  expect(scripts.filter((s) => s.includes('AppRoot'))).toEqual([]);
+  // Nothing more can be downloaded, as with no network and no installed copy: the offline screen still shows.
+  const cut = (route: import('playwright-core').Route) => route.abort('internetdisconnected');
+  await page.route('**/assets/*.js', cut);
+  await app.signIn(demo.users.find((u) => u.accesslevel === '3')!);
+  await app.text('No internet connection.').waitFor();
+  expect(new URL(page.url()).pathname).toBe('/access/offline');
+  await page.unroute('**/assets/*.js', cut);
+  await app.button('Try Again').click();
+  await app.button('View Sales Performance').waitFor();
+  expect(new URL(page.url()).pathname).toBe('/app/sales');
+  // The back button walks back through the entries made before the router came, and stops at the first.
+  const back = async (to: string) => {
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await expect.poll(() => new URL(page.url()).pathname).toBe(to);
+  };
+  await back('/access/offline');
+  await app.text('No internet connection.').waitFor();
+  await back('/app/sales');
+  await back('/access/login');
+  await app.idField().waitFor();
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  await app.idField().waitFor();
+  expect(new URL(page.url()).pathname).toBe('/access/login');
+});

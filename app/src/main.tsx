@@ -20,7 +20,7 @@ import { consoleSink } from './platform/log';
 import { RouterNavigator } from './platform/navigator';
 import { DeviceNetwork } from './platform/network';
 import { PreferencesStore } from './platform/preferences';
-import { AppRoot } from './root/AppRoot';
+import { StartRoot, startAddressFor } from './root/StartRoot';
 import type { StartServices } from './root/services';
 import { OUTBOX_KEY } from './sales/outboxKey';
 import { PageAnalytics } from './shell/analytics';
@@ -78,6 +78,8 @@ async function start(): Promise<void> {
 
   // An installed web app starts from its own files with no network; it opens on the offline screen rather
   // than on a login that cannot reach the service.
+  const startAddress = startAddressFor(navigator.location().pathname);
+  if (startAddress !== undefined) navigator.startAt(startAddress);
   if (!(await app.network.isOnline())) navigator.startAt(routes['access.offline']);
 
   const root = document.getElementById('root');
@@ -85,7 +87,7 @@ async function start(): Promise<void> {
   const reactRoot = createRoot(root);
   // Rendered within start-up rather than in a later task: the browser's first layout and paint already
   // hold the first screen instead of an empty page.
-  flushSync(() => reactRoot.render(<AppRoot app={app} navigator={navigator} />));
+  flushSync(() => reactRoot.render(<StartRoot app={app} navigator={navigator} />));
   announceUpdates(new ServiceWorkerUpdates(), feedback);
   // Sales and returns of an earlier run that never got an answer go out now; the store holds the outbox's
   // key only while something waits, and otherwise the outbox starts with the menu frame.

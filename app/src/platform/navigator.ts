@@ -9,29 +9,81 @@ export interface EntryState {
   readonly forward?: boolean;
 }
 
+/** An entry of the browser's history as the start screens see it. */
+export interface StartLocation {
+  readonly pathname: string;
+  /** New for each move, so each visit builds its screen afresh. */
+  readonly key: string;
+}
+
+/**
+ * An entry of the history in the form react-router's browser history writes and reads: the entry's own
+ * state under `usr`, its key, and its place in this run's history under `idx`. Moves made before the router
+ * is on show are written so, and the router takes them up as its own.
+ */
+interface RouterEntry {
+  readonly usr?: unknown;
+  readonly key?: unknown;
+  readonly idx?: unknown;
+}
+
+function entry(): RouterEntry | null {
+  return window.history.state as RouterEntry | null;
+}
+
+function historyIndex(): number {
+  const idx = entry()?.idx;
+  return typeof idx === 'number' ? idx : 0;
+}
+
+function newKey(): string {
+  return Math.random().toString(36).slice(2, 10);
+}
+
 /**
  * Screens are addressed by path; their parameters stay in memory here. The browser's history is the
  * address history of this run: it starts at the entry the page was loaded on.
+ *
+ * The router comes with the code of the screens behind the login, so the page can show its first screen
+ * without it. Until the router is on show, moves go into the history directly and whoever draws the first
+ * screens is told of each change (`watch`); from then on the router makes them.
  */
 export class RouterNavigator implements Navigator {
   private navigate: RouterNavigate | undefined;
   private readonly params = new Map<RouteName, RouteParams>();
-  private startIndex: number | undefined;
-  /** A move asked for before the router was on show; it is made as soon as the router is. */
-  private waiting: readonly [string, EntryState] | undefined;
+  private readonly startIndex: number;
+  private readonly watchers = new Set<() => void>();
 
-  /** Called each time the router renders; the history's first entry of this run is taken once. */
-  attach(navigate: RouterNavigate): void {
-    this.navigate = navigate;
-    this.startIndex ??= historyIndex();
-    const waiting = this.waiting;
-    this.waiting = undefined;
-    if (waiting !== undefined) this.go(...waiting);
+  constructor() {
+    // Numbered as the router numbers a first entry, so both count from the same place.
+    if (typeof entry()?.idx !== 'number') window.history.replaceState({ ...entry(), idx: 0 }, '');
+    this.startIndex = historyIndex();
   }
 
-  /** Before the router is on show: the run starts at this address instead of the one loaded. */
+  /** Called each time the router renders: from then on the router makes every move. */
+  attach(navigate: RouterNavigate): void {
+    this.navigate = navigate;
+  }
+
+  /** The entry on show, for the screens drawn before the router. */
+  location(): StartLocation {
+    const key = entry()?.key;
+    return { pathname: window.location.pathname, key: typeof key === 'string' ? key : 'default' };
+  }
+
+  /** Calls `changed` after each move until the returned function is called, the browser's own included. */
+  watch(changed: () => void): () => void {
+    this.watchers.add(changed);
+    window.addEventListener('popstate', changed);
+    return () => {
+      this.watchers.delete(changed);
+      window.removeEventListener('popstate', changed);
+    };
+  }
+
+  /** Before the first screen is drawn: the run starts at this address instead of the one loaded. */
   startAt(address: string): void {
-    window.history.replaceState(window.history.state, '', address);
+    window.history.replaceState(entry(), '', address);
   }
 
   open(route: RouteName, params: RouteParams = {}): void {
@@ -56,7 +108,7 @@ export class RouterNavigator implements Navigator {
   }
 
   back(): void {
-    if (historyIndex() > (this.startIndex ?? 0)) window.history.back();
+    if (historyIndex() > this.startIndex) window.history.back();
   }
 
   currentRoute(): RouteName | undefined {
@@ -69,12 +121,11 @@ export class RouterNavigator implements Navigator {
   }
 
   private go(address: string, state: EntryState): void {
-    if (this.navigate === undefined) this.waiting = [address, state];
-    else void this.navigate(address, { state });
+    if (this.navigate !== undefined) {
+      void this.navigate(address, { state });
+      return;
+    }
+    window.history.pushState({ usr: state, key: newKey(), idx: historyIndex() + 1 }, '', address);
+    for (const changed of [...this.watchers]) changed();
   }
-}
-
-function historyIndex(): number {
-  const state = window.history.state as { idx?: unknown } | null;
-  return typeof state?.idx === 'number' ? state.idx : 0;
 }

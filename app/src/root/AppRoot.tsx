@@ -1,4 +1,4 @@
-import { Component, type ReactNode, Suspense, useLayoutEffect } from 'react';
+import { type ReactNode, Suspense, useLayoutEffect } from 'react';
 import {
   BrowserRouter,
   Navigate,
@@ -9,51 +9,30 @@ import {
   useRoutes,
 } from 'react-router-dom';
 import type { RouterNavigate } from '../platform/navigator';
-import { FeedbackView } from '../shell/FeedbackView';
-import { LightApp } from '../shell/ionicLight';
 import { lazyScreen } from '../shell/lazyScreen';
 import { frameOf, type RouteName, routes, START_ADDRESS } from '../shell/routes';
-import { ScreenDownloadFailed } from '../shell/screenDownloads';
-import { StartContext, useApp, useStart } from './appContext';
+import { useApp, useStart } from './appContext';
+import { DownloadBoundary } from './downloadBoundary';
 import { type AccessRoute, accessScreens, type MenuRoute, menuScreens, type ScreenEntry } from './screens';
 import type { StartServices } from './services';
 
 const MenuFrame = lazyScreen(() => import('../menu/MenuFrame'));
 const Placeholder = lazyScreen(() => import('../shell/Placeholder'));
 
-/**
- * A screen whose code cannot be downloaded opens the offline screen, which can try it again; any other
- * failure of a screen is not this boundary's to handle and goes on up.
- */
-class ScreenDownloadBoundary extends Component<{ children: ReactNode; address: string }, { error: unknown }> {
-  static override contextType = StartContext;
-  override state: { error: unknown } = { error: undefined };
-
-  static getDerivedStateFromError(error: unknown) {
-    return { error };
-  }
-
-  override componentDidCatch(error: unknown): void {
-    const app = this.context as StartServices | null;
-    if (!(error instanceof ScreenDownloadFailed) || app === null) return;
-    app.downloads.failed(this.props.address);
-    app.navigator.openAddress(routes['access.offline']);
-  }
-
-  override render(): ReactNode {
-    const { error } = this.state;
-    if (error === undefined) return this.props.children;
-    if (error instanceof ScreenDownloadFailed) return null;
-    throw error;
-  }
-}
-
+/** A screen whose code cannot be downloaded opens the offline screen, which can try it again. */
 function Downloaded({ children }: { children: ReactNode }) {
   const location = useLocation();
+  const app = useStart();
   return (
-    <ScreenDownloadBoundary key={location.key} address={location.pathname}>
+    <DownloadBoundary
+      key={location.key}
+      onFailed={() => {
+        app.downloads.failed(location.pathname);
+        app.navigator.openAddress(routes['access.offline']);
+      }}
+    >
       <Suspense fallback={null}>{children}</Suspense>
-    </ScreenDownloadBoundary>
+    </DownloadBoundary>
   );
 }
 
@@ -101,8 +80,7 @@ function framed(frame: 'access' | 'app'): RouteObject[] {
   return children;
 }
 
-// The route table, built once: the access frame's screens load with the page, the menu frame and its
-// screens when they are first entered.
+// The route table, built once: the menu frame and its screens load when they are first entered.
 const routeTable: RouteObject[] = [
   { path: '/access', element: <AccessFrame />, children: framed('access') },
   {
@@ -123,7 +101,7 @@ export interface NavigatorDriven {
 }
 
 // react-router's component router rather than its data router: no screen uses loaders or actions, and the
-// data router's code would more than double the router's share of the login page's download.
+// data router's code would more than double the router's share of the download.
 function AppRoutes({ navigator }: { navigator: NavigatorDriven }) {
   const navigate = useNavigate();
   // A layout effect: the adapter can navigate before any screen's start runs.
@@ -133,15 +111,14 @@ function AppRoutes({ navigator }: { navigator: NavigatorDriven }) {
   return useRoutes(routeTable);
 }
 
-export function AppRoot({ app, navigator }: { app: StartServices; navigator: NavigatorDriven }) {
+/**
+ * The router and the route table, downloaded with the first address that is not a start screen. It takes the
+ * history up where the start screens left it.
+ */
+export default function AppRoot({ navigator }: { navigator: NavigatorDriven }) {
   return (
-    <StartContext.Provider value={app}>
-      <LightApp>
-        <BrowserRouter>
-          <AppRoutes navigator={navigator} />
-        </BrowserRouter>
-        <FeedbackView model={app.feedback} />
-      </LightApp>
-    </StartContext.Provider>
+    <BrowserRouter>
+      <AppRoutes navigator={navigator} />
+    </BrowserRouter>
   );
 }

@@ -2,11 +2,9 @@
 // under that title. Replace it with `lazyScreen(() => import('../<folder>/<Name>Screen'))`, whose default export
 // is a screenPage.
 import type { ComponentType } from 'react';
-import LoginPage from '../access/LoginScreen';
-// Eager too: the offline screen must show when nothing more can be downloaded.
-import OfflinePage from '../access/OfflineScreen';
 import { lazyScreen } from '../shell/lazyScreen';
 import type { RouteName } from '../shell/routes';
+import { startScreens } from './StartRoot';
 import type { ScreenProps } from './screenPage';
 import type { AppServices, StartServices } from './services';
 
@@ -17,8 +15,7 @@ export type MenuRoute = Extract<RouteName, `app.${string}`>;
 
 /** The access frame's screens: they get the start services only. */
 export const accessScreens: Record<AccessRoute, ScreenEntry<StartServices>> = {
-  'access.login': LoginPage,
-  'access.offline': OfflinePage,
+  ...startScreens,
   'access.change-password': lazyScreen(() => import('../access/ChangePasswordScreen')),
 };
 
