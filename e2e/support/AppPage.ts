@@ -81,9 +81,9 @@ export class AppPage {
     });
   }
 
-  /** The title of the screen on show. */
+  /** The title of the screen on show: the menu frame's screens' in Ionic's toolbar, the access screens' in their bar. */
   screenTitle(title: string): Locator {
-    return this.page.locator('ion-title', { hasText: title }).locator('visible=true').first();
+    return this.page.locator('ion-title, .access-title', { hasText: title }).locator('visible=true').first();
   }
 
   /** A text field of a form, by its label. */

@@ -1,4 +1,4 @@
-// The few Ionic components of the login route, bound one by one. `@ionic/react` is a single module that
+// The few Ionic components of the access screens, bound one by one. `@ionic/react` is a single module that
 // carries every component any screen uses, so it stays out of the first download and arrives with the
 // first lazily loaded screen. Screens inside the menu frame import from `@ionic/react` as usual.
 import { defineCustomElement as defineApp, IonApp as IonAppElement } from '@ionic/core/components/ion-app.js';
@@ -10,22 +10,15 @@ import {
   defineCustomElement as defineContent,
   IonContent as IonContentElement,
 } from '@ionic/core/components/ion-content.js';
-import {
-  defineCustomElement as defineHeader,
-  IonHeader as IonHeaderElement,
-} from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineInput, IonInput as IonInputElement } from '@ionic/core/components/ion-input.js';
-import { defineCustomElement as defineTitle, IonTitle as IonTitleElement } from '@ionic/core/components/ion-title.js';
-import {
-  defineCustomElement as defineToolbar,
-  IonToolbar as IonToolbarElement,
-} from '@ionic/core/components/ion-toolbar.js';
 import type { EventName } from '@lit/react';
 import { createComponent, type StencilReactComponent } from '@stencil/react-output-target/runtime';
 import React, { type ReactNode } from 'react';
 
 type EventMap = Record<string, EventName | string>;
 
+// A binding no page draws must not ship: building one is free of effects, so the bundler may drop it.
+/* @__NO_SIDE_EFFECTS__ */
 function bind<I extends HTMLElement, E extends EventMap = Record<never, never>>(
   tagName: string,
   elementClass: unknown,
@@ -43,9 +36,6 @@ function bind<I extends HTMLElement, E extends EventMap = Record<never, never>>(
 }
 
 export const LightApp = bind<HTMLIonAppElement>('ion-app', IonAppElement, defineApp);
-export const LightHeader = bind<HTMLIonHeaderElement>('ion-header', IonHeaderElement, defineHeader);
-export const LightToolbar = bind<HTMLIonToolbarElement>('ion-toolbar', IonToolbarElement, defineToolbar);
-export const LightTitle = bind<HTMLIonTitleElement>('ion-title', IonTitleElement, defineTitle);
 export const LightContent = bind<HTMLIonContentElement>('ion-content', IonContentElement, defineContent);
 export const LightButton = bind<HTMLIonButtonElement>('ion-button', IonButtonElement, defineButton);
 export const LightInput = bind('ion-input', IonInputElement, defineInput, {
