@@ -6,6 +6,7 @@ import type { RouterNavigate, StartLocation } from '../platform/navigator';
 import { FeedbackView } from '../shell/FeedbackView';
 import { LightApp } from '../shell/ionicLight';
 import { lazyScreen } from '../shell/lazyScreen';
+import { retryableImport } from '../shell/screenDownloads';
 import { routeOf, routes, START_ADDRESS } from '../shell/routes';
 import { StartContext } from './appContext';
 import { DownloadBoundary } from './downloadBoundary';
@@ -39,7 +40,13 @@ export interface StartNavigator {
 }
 
 // The route table and every screen behind it; the start screens show without it.
-const RoutedApp = lazyScreen(() => import('./AppRoot'));
+const loadRouter = retryableImport(() => import('./AppRoot'));
+const RoutedApp = lazyScreen(loadRouter);
+
+/** A user who starts on a form is about to leave it: the router is on its way before the sign-in answers. */
+function routerWanted(): void {
+  loadRouter().catch(() => undefined);
+}
 
 /**
  * The page's root. The login and offline screens are drawn here directly, so the page shows its first screen
@@ -85,7 +92,7 @@ export function StartRoot({ app, navigator }: { app: StartServices; navigator: S
     const Page = startScreens[start];
     // The access frame's page, as the router draws it.
     screen = (
-      <div className="ion-page">
+      <div className="ion-page" onFocusCapture={routerWanted}>
         <Page key={location.key} app={app} params={app.navigator.paramsOf(start)} />
       </div>
     );
