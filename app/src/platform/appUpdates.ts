@@ -2,8 +2,8 @@ import type { AppUpdates } from '../shell/ports';
 import { isNativePlatform } from './native';
 
 /**
- * The web install's service worker, registered once the page has loaded so that it never competes with the
- * first screen. A phone app carries its files inside itself and has no worker. The browser's own API is a
+ * The web install's service worker, registered once the page has loaded and the browser is idle, so that it
+ * never competes with the first screen. A phone app carries its files inside itself and has no worker. The browser's own API is a
  * few lines here; a wrapper library would add its weight to the login page.
  */
 export class ServiceWorkerUpdates implements AppUpdates {
@@ -28,8 +28,12 @@ export class ServiceWorkerUpdates implements AppUpdates {
         });
       });
     };
-    const later = () => void register().catch((e: unknown) => console.warn('service worker not registered', e));
-    if (document.readyState === 'complete') setTimeout(later, 0);
+    const now = () => void register().catch((e: unknown) => console.warn('service worker not registered', e));
+    // The page's load comes before its components have drawn the first screen; the browser's next idle moment
+    // comes after.
+    const later = () =>
+      'requestIdleCallback' in window ? window.requestIdleCallback(now, { timeout: 3000 }) : setTimeout(now, 0);
+    if (document.readyState === 'complete') later();
     else window.addEventListener('load', later, { once: true });
   }
 }
