@@ -33,6 +33,45 @@ export function compileHint(): Plugin {
   };
 }
 
+/**
+ * Two Ionic modules that the login's components take one small piece of would otherwise bring into the first
+ * download every piece that any later screen uses: the bundler keeps a module whole, in the first chunk that
+ * imports it. ion-content takes a pure helper from Ionic's overlay module (alerts, the spinner, modals,
+ * popovers) and ion-input two icons from its icon module. Each of the two imports gets a copy of its own, of
+ * which only that piece remains (Ionic's modules are free of effects here); the module itself, with all its
+ * state, exists once, in the chunks of the screens that present overlays and icons. The pairs are named by
+ * Ionic's file names: a build of another Ionic version without them fails, so that they are looked at again.
+ */
+export function ionicFirstDownload(): Plugin {
+  const copies: Record<string, string> = {
+    // ion-content's implementation: the overlay module's modal-height helper.
+    'p-DWe-YApm.js': './p-DftucGJR.js',
+    // ion-input: the clear button's icons.
+    'ion-input.js': './p-LpMHEu3v.js',
+  };
+  const seen = new Set<string>();
+  const suffix = '?first-download';
+  return {
+    name: 'vantra-ionic-first-download',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (importer === undefined || !/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(importer)) return null;
+      const file = importer.split(/[\\/]/).pop()?.split('?')[0] ?? '';
+      if (copies[file] !== source) return null;
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      if (resolved === null) return null;
+      seen.add(file);
+      return { ...resolved, id: resolved.id + suffix };
+    },
+    buildEnd(error) {
+      if (error !== undefined) return;
+      const missing = Object.keys(copies).filter((f) => !seen.has(f));
+      if (missing.length > 0)
+        this.error(`Ionic's ${missing.join(', ')} no longer import what ionicFirstDownload copies`);
+    },
+  };
+}
+
 /** The header red of the light theme (`--ion-color-primary` in src/theme.css). */
 const THEME_COLOUR = '#c12828';
 
@@ -44,6 +83,7 @@ export default defineConfig(() => {
     plugins: [
       react(),
       compileHint(),
+      ionicFirstDownload(),
       VitePWA({
         // The app registers the worker itself, after the first screen, and asks before taking a new version.
         injectRegister: false,
