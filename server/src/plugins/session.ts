@@ -16,24 +16,24 @@ const hashToken = (token: string) => hash('sha256', token, 'hex');
 /** API routes only: the built app's files need no session and no database round trip. */
 export const isApiRoute = (req: FastifyRequest) => (req.routeOptions.url ?? '').startsWith('/api/');
 
-// One round trip finds the caller and, at most once a minute, slides the expiry: a data-modifying WITH
-// runs on the snapshot the SELECT reads, and of two requests sliding at once the second finds the row
-// already slid and writes nothing. A suspended user's session neither works nor slides, and none outlives
-// its absolute lifetime ($5: the earliest sign-in still alive) however busy it is. The known levels are
-// part of the text, so it never varies and is prepared once per connection.
+// One indexed read finds the caller; the expiry slides only when it is more than a minute behind, by a
+// second statement that most requests never send. A statement with a data-modifying WITH would do both in one
+// round trip, but the database then runs the update's join on every request, even when it writes nothing.
+// Of two requests sliding at once the second finds the row already slid and writes nothing. A suspended
+// user's session neither works nor slides, and none outlives its absolute lifetime ($4: the earliest sign-in
+// still alive) however busy it is. The known levels are part of the text, so it never varies and is prepared
+// once per connection.
 const KNOWN_LEVELS = ACCESS_LEVELS.map((l) => `'${l}'`).join(', ');
 const LOOKUP_SQL = preparedStatement(
   'vantra_session_lookup',
-  `WITH slid AS (
-  UPDATE session SET expires_at = $3
-  FROM app_user u
-  WHERE session.id = $1 AND session.expires_at > $2 AND session.expires_at < $4 AND session.created_at > $5
-    AND u.user_id = session.user_id AND u.status_id = 1 AND u.accesslevel IN (${KNOWN_LEVELS})
-  RETURNING session.id)
-SELECT u.user_id, u.username, u.accesslevel, u.dealer_id, u.company_id, u.must_change
+  `SELECT u.user_id, u.username, u.accesslevel, u.dealer_id, u.company_id, u.must_change, s.expires_at < $3 AS stale
 FROM session s JOIN app_user u ON u.user_id = s.user_id
-WHERE s.id = $1 AND s.expires_at > $2 AND s.created_at > $5 AND u.status_id = 1
+WHERE s.id = $1 AND s.expires_at > $2 AND s.created_at > $4 AND u.status_id = 1
   AND u.accesslevel IN (${KNOWN_LEVELS})`,
+);
+const SLIDE_SQL = preparedStatement(
+  'vantra_session_slide',
+  'UPDATE session SET expires_at = $3 WHERE id = $1 AND expires_at > $2 AND expires_at < $4',
 );
 
 /** The signed-in caller, and whether its password is a temporary one it must change before anything else. */
@@ -58,6 +58,7 @@ interface CallerRow {
   dealer_id: number | null;
   company_id: number | null;
   must_change: boolean;
+  stale: boolean;
 }
 
 async function lookUpSession(db: Kysely<DB>, id: string, now: Date, limits: SessionLimits): Promise<Caller | null> {
@@ -65,11 +66,13 @@ async function lookUpSession(db: Kysely<DB>, id: string, now: Date, limits: Sess
   const next = at + limits.idleMs;
   // Instants as ISO texts: the database reads them exactly, and writing one is cheaper than pg's local form.
   const iso = (ms: number) => new Date(ms).toISOString();
+  const slideBefore = iso(next - SLIDE_AFTER_MS);
   const { rows } = await db.executeQuery<CallerRow>(
-    CompiledQuery.raw(LOOKUP_SQL, [id, iso(at), iso(next), iso(next - SLIDE_AFTER_MS), iso(at - limits.maxMs)]),
+    CompiledQuery.raw(LOOKUP_SQL, [id, iso(at), slideBefore, iso(at - limits.maxMs)]),
   );
   const row = rows[0];
   if (!row) return null;
+  if (row.stale) await db.executeQuery(CompiledQuery.raw(SLIDE_SQL, [id, iso(at), iso(next), slideBefore]));
   // Requests that shared the lookup share this object.
   return Object.freeze({
     userId: row.user_id,
