@@ -22,7 +22,7 @@ import { type PoolCounts, setupMetrics } from './plugins/metrics.js';
 import { openApiRoute, setupOpenApi } from './plugins/openapi.js';
 import { setupOriginCheck } from './plugins/origin.js';
 import { setupSessions } from './plugins/session.js';
-import { setupWeb } from './plugins/web.js';
+import { setupSecurityHeaders, setupWeb } from './plugins/web.js';
 import { apiRoutes } from './routes.js';
 import type { Clock } from './types.js';
 import './types.js';
@@ -108,7 +108,9 @@ class RequestLog extends LogController {
       responseTime: reply.elapsedTime,
     };
     if (error) reply.log.error({ ...line, err: error }, 'request errored');
-    else if (!QUIET_ROUTES.has(request.routeOptions.logLevel ?? '')) {
+    // The request's logger has its route's level (Fastify gives it the route's `logLevel`), read without
+    // `routeOptions`, which builds a new object on every read.
+    else if (!QUIET_ROUTES.has(request.log.level)) {
       // A refusal is the caller's mistake, not ours: its reason goes on the same line, without a stack.
       const refused = refusalOf(reply);
       this.lines ??= request.server.log.child({}, { redact: [] });
@@ -249,6 +251,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
     instance.decorate('clock', clock);
 
     setupErrors(instance);
+    setupSecurityHeaders(instance);
     setupBodies(instance);
     await instance.register(cookie);
     setupOriginCheck(instance, config.appOrigins);

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, preValidationHookHandler } from 'fastify';
 import { badRequest } from '../shared/errors.js';
 
 /**
@@ -26,14 +26,25 @@ export function nulField(value: unknown, path = ''): string | undefined {
   return undefined;
 }
 
+const emptyAsObject: preValidationHookHandler = (req, _reply, done) => {
+  if (req.body === undefined) req.body = {};
+  done();
+};
+
 export function setupBodies(app: FastifyInstance): void {
   // The app sends many bodies with no content type, which browsers turn into text/plain: the same JSON
   // parser (with the same prototype-poisoning guards) and then the same schema apply.
   app.removeContentTypeParser('text/plain');
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, app.getDefaultJsonParser('error', 'error'));
 
+  // Only the routes that take a missing body as `{}` get the hook that makes it so.
+  app.addHook('onRoute', (route) => {
+    if (!route.config?.emptyBody) return;
+    const own = route.preValidation;
+    route.preValidation = [emptyAsObject, ...(own === undefined ? [] : Array.isArray(own) ? own : [own])];
+  });
+
   app.addHook('preValidation', (req, _reply, done) => {
-    if (req.body === undefined && req.routeOptions.config.emptyBody) req.body = {};
     const field = nulField(req.body);
     if (field !== undefined) {
       return done(

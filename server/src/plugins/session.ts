@@ -1,5 +1,5 @@
 import { hash, randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 import { CompiledQuery, type Kysely, type Transaction } from 'kysely';
 import { preparedStatement } from '../db/prepared.js';
 import type { DB } from '../db/schema.js';
@@ -12,9 +12,7 @@ const HOUR_MS = 60 * 60 * 1000;
 const SLIDE_AFTER_MS = 60 * 1000;
 
 const hashToken = (token: string) => hash('sha256', token, 'hex');
-
-/** API routes only: the built app's files need no session and no database round trip. */
-export const isApiRoute = (req: FastifyRequest) => (req.routeOptions.url ?? '').startsWith('/api/');
+const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 
 // One indexed read finds the caller; the expiry slides only when it is more than a minute behind, by a
 // second statement that most requests never send. A statement with a data-modifying WITH would do both in one
@@ -61,11 +59,12 @@ interface CallerRow {
   stale: boolean;
 }
 
+// Instants as ISO texts: the database reads them exactly, and writing one is cheaper than pg's local form.
+const iso = (ms: number) => new Date(ms).toISOString();
+
 async function lookUpSession(db: Kysely<DB>, id: string, now: Date, limits: SessionLimits): Promise<Caller | null> {
   const at = now.getTime();
   const next = at + limits.idleMs;
-  // Instants as ISO texts: the database reads them exactly, and writing one is cheaper than pg's local form.
-  const iso = (ms: number) => new Date(ms).toISOString();
   const slideBefore = iso(next - SLIDE_AFTER_MS);
   const { rows } = await db.executeQuery<CallerRow>(
     CompiledQuery.raw(LOOKUP_SQL, [id, iso(at), slideBefore, iso(at - limits.maxMs)]),
@@ -98,11 +97,23 @@ export class SessionLookups<T extends Scope = Caller> {
   scopeOf(id: string): Promise<T | null> {
     const known = this.pending.get(id);
     if (known) return known;
-    const lookup = this.lookUp(id).finally(() => {
-      if (this.pending.get(id) === lookup) this.pending.delete(id);
-    });
+    // One promise per lookup: `finally` would chain two more on every request.
+    const lookup: Promise<T | null> = this.lookUp(id).then(
+      (scope) => {
+        this.settled(id, lookup);
+        return scope;
+      },
+      (err: unknown) => {
+        this.settled(id, lookup);
+        throw err;
+      },
+    );
     this.pending.set(id, lookup);
     return lookup;
+  }
+
+  private settled(id: string, lookup: Promise<T | null>): void {
+    if (this.pending.get(id) === lookup) this.pending.delete(id);
   }
 
   /** After a change to sessions or users commits: one session's, or with no id everyone's. */
@@ -123,17 +134,25 @@ export function setupSessions(app: FastifyInstance): void {
       return this.session;
     },
   });
+}
 
-  app.addHook('onRequest', async (req) => {
-    if (!isApiRoute(req) || req.routeOptions.config.sessionless) return;
+/**
+ * The hook that finds a route's caller from the session cookie; added to each API route that reads it (see
+ * `setupAccess`), so that no other request pays for it. A plain callback: an async hook costs promises.
+ */
+export function sessionHook(app: FastifyInstance): onRequestHookHandler {
+  return (req, _reply, done) => {
     const token = req.cookies[SESSION_COOKIE];
-    if (!token || !/^[A-Za-z0-9_-]{43}$/.test(token)) return;
+    if (!token || !TOKEN.test(token)) return done();
     const id = hashToken(token);
-    const scope = await app.sessions.scopeOf(id);
-    if (!scope) return;
-    req.session = scope;
-    req.sessionId = id;
-  });
+    app.sessions.scopeOf(id).then((scope) => {
+      if (scope) {
+        req.session = scope;
+        req.sessionId = id;
+      }
+      done();
+    }, done);
+  };
 }
 
 function cookieOptions(req: FastifyRequest) {
@@ -179,7 +198,7 @@ export async function startSession(
  */
 export async function endSession(app: FastifyInstance, req: FastifyRequest, reply: FastifyReply): Promise<void> {
   const token = req.cookies[SESSION_COOKIE];
-  const id = req.sessionId ?? (token && /^[A-Za-z0-9_-]{43}$/.test(token) ? hashToken(token) : null);
+  const id = req.sessionId ?? (token && TOKEN.test(token) ? hashToken(token) : null);
   if (id) {
     await app.db.deleteFrom('session').where('id', '=', id).execute();
     app.sessions.forget(id);

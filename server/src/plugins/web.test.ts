@@ -102,6 +102,15 @@ describe('security headers', () => {
     expect(securityLines(await get(url))).toEqual(helmetLines);
   });
 
+  it.each([
+    ['without a session', {}, 401],
+    ['from another origin', { origin: 'https://elsewhere.example' }, 403],
+  ])('go on a request refused %s, as on every reply', async (_why, headers, status) => {
+    const res = await w.app.inject({ method: 'POST', url: '/api/stock/checkStock', headers, payload: { sn: 'SN1' } });
+    expect(res.statusCode).toBe(status);
+    expect(securityLines(res)).toEqual(helmetLines);
+  });
+
   it('add HSTS over https through a trusted proxy', async () => {
     const res = await https.app.inject({
       method: 'GET',

@@ -84,13 +84,20 @@ export function headersOf(options: HelmetOptions): readonly (readonly [string, s
   return headers;
 }
 
-export async function setupWeb(app: FastifyInstance, appDist: string): Promise<void> {
+/**
+ * The security headers go on before any other hook runs, so that a request refused by a later one (the
+ * origin check, a missing session, an access rule) carries them as every other reply does.
+ */
+export function setupSecurityHeaders(app: FastifyInstance): void {
   const security = headersOf(SECURITY_HEADERS);
   app.addHook('onRequest', (req, reply, done) => {
     for (const [name, value] of security) reply.raw.setHeader(name, value);
     if (req.protocol === 'https') reply.header('strict-transport-security', HSTS);
     done();
   });
+}
+
+export async function setupWeb(app: FastifyInstance, appDist: string): Promise<void> {
   app.addHook('onRoute', (route) => {
     if (SHORT_REPLIES.has(`${route.method} ${route.url}`)) {
       route.compress = false;
