@@ -100,27 +100,41 @@ class RequestLog extends LogController {
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     if (this.isLogDisabled(request)) return;
     // Flat fields: the request and reply serialisers cost more than the line itself.
-    const line = {
+    if (error) {
+      reply.log.error(
+        {
+          method: request.method,
+          url: request.url,
+          address: request.ip,
+          statusCode: reply.statusCode,
+          responseTime: reply.elapsedTime,
+          err: error,
+        },
+        'request errored',
+      );
+      return;
+    }
+    // The request's logger has its route's level (Fastify gives it the route's `logLevel`), read without
+    // `routeOptions`, which builds a new object on every read.
+    if (QUIET_ROUTES.has(request.log.level)) return;
+    this.lines ??= request.server.log.child({}, { redact: [] });
+    // One object per line, built in the order its fields are written.
+    const line: Record<string, unknown> = {
+      reqId: request.id,
       method: request.method,
       url: request.url,
       address: request.ip,
       statusCode: reply.statusCode,
       responseTime: reply.elapsedTime,
     };
-    if (error) reply.log.error({ ...line, err: error }, 'request errored');
-    // The request's logger has its route's level (Fastify gives it the route's `logLevel`), read without
-    // `routeOptions`, which builds a new object on every read.
-    else if (!QUIET_ROUTES.has(request.log.level)) {
-      // A refusal is the caller's mistake, not ours: its reason goes on the same line, without a stack.
-      const refused = refusalOf(reply);
-      this.lines ??= request.server.log.child({}, { redact: [] });
-      this.lines.info(
-        refused
-          ? { reqId: request.id, ...line, error: refused.error, reason: refused.message, rule: refused.rule }
-          : { reqId: request.id, ...line },
-        'request completed',
-      );
+    // A refusal is the caller's mistake, not ours: its reason goes on the same line, without a stack.
+    const refused = refusalOf(reply);
+    if (refused) {
+      line.error = refused.error;
+      line.reason = refused.message;
+      line.rule = refused.rule;
     }
+    this.lines.info(line, 'request completed');
   }
 }
 

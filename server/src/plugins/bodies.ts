@@ -15,10 +15,15 @@ export function nulField(value: unknown, path = ''): string | undefined {
     return undefined;
   }
   if (typeof value === 'object' && value !== null) {
-    for (const [key, v] of Object.entries(value)) {
+    // for...in over a parsed body (own keys only, plain prototype): no entries array, and no path text for a
+    // field that is plainly clean, on every request.
+    for (const key in value) {
+      const v = (value as Record<string, unknown>)[key];
+      const badKey = key.includes('\u0000');
+      if (!badKey && (typeof v === 'string' ? !v.includes('\u0000') : typeof v !== 'object' || v === null)) continue;
       const name = key.replaceAll('\u0000', '\\0');
       const here = path ? `${path}.${name}` : name;
-      if (key.includes('\u0000')) return here;
+      if (badKey) return here;
       const found = nulField(v, here);
       if (found !== undefined) return found;
     }

@@ -24,14 +24,15 @@ const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 const KNOWN_LEVELS = ACCESS_LEVELS.map((l) => `'${l}'`).join(', ');
 const LOOKUP_SQL = preparedStatement(
   'vantra_session_lookup',
-  `SELECT u.user_id, u.username, u.accesslevel, u.dealer_id, u.company_id, u.must_change, s.expires_at < $3 AS stale
+  `SELECT u.user_id, u.username, u.accesslevel, u.dealer_id, u.company_id, u.must_change, s.expires_at < to_timestamp($3) AS stale
 FROM session s JOIN app_user u ON u.user_id = s.user_id
-WHERE s.id = $1 AND s.expires_at > $2 AND s.created_at > $4 AND u.status_id = 1
+WHERE s.id = $1 AND s.expires_at > to_timestamp($2) AND s.created_at > to_timestamp($4) AND u.status_id = 1
   AND u.accesslevel IN (${KNOWN_LEVELS})`,
 );
 const SLIDE_SQL = preparedStatement(
   'vantra_session_slide',
-  'UPDATE session SET expires_at = $3 WHERE id = $1 AND expires_at > $2 AND expires_at < $4',
+  `UPDATE session SET expires_at = to_timestamp($3)
+WHERE id = $1 AND expires_at > to_timestamp($2) AND expires_at < to_timestamp($4)`,
 );
 
 /** The signed-in caller, and whether its password is a temporary one it must change before anything else. */
@@ -59,19 +60,20 @@ interface CallerRow {
   stale: boolean;
 }
 
-// Instants as ISO texts: the database reads them exactly, and writing one is cheaper than pg's local form.
-const iso = (ms: number) => new Date(ms).toISOString();
+// Instants go as seconds since the epoch (to the millisecond, which to_timestamp keeps exactly): a number is
+// written in a fraction of the time a Date's ISO or local text takes, three times on every request.
+const seconds = (ms: number) => ms / 1000;
 
 async function lookUpSession(db: Kysely<DB>, id: string, now: Date, limits: SessionLimits): Promise<Caller | null> {
   const at = now.getTime();
   const next = at + limits.idleMs;
-  const slideBefore = iso(next - SLIDE_AFTER_MS);
+  const slideBefore = seconds(next - SLIDE_AFTER_MS);
   const { rows } = await db.executeQuery<CallerRow>(
-    CompiledQuery.raw(LOOKUP_SQL, [id, iso(at), slideBefore, iso(at - limits.maxMs)]),
+    CompiledQuery.raw(LOOKUP_SQL, [id, seconds(at), slideBefore, seconds(at - limits.maxMs)]),
   );
   const row = rows[0];
   if (!row) return null;
-  if (row.stale) await db.executeQuery(CompiledQuery.raw(SLIDE_SQL, [id, iso(at), iso(next), slideBefore]));
+  if (row.stale) await db.executeQuery(CompiledQuery.raw(SLIDE_SQL, [id, seconds(at), seconds(next), slideBefore]));
   // Requests that shared the lookup share this object.
   return Object.freeze({
     userId: row.user_id,
