@@ -22,7 +22,7 @@ import { type PoolCounts, setupMetrics } from './plugins/metrics.js';
 import { openApiRoute, setupOpenApi } from './plugins/openapi.js';
 import { setupOriginCheck } from './plugins/origin.js';
 import { setupSessions } from './plugins/session.js';
-import { setupSecurityHeaders, setupWeb } from './plugins/web.js';
+import { secureResponses, setupSecurityHeaders, setupWeb } from './plugins/web.js';
 import { apiRoutes } from './routes.js';
 import type { Clock } from './types.js';
 import './types.js';
@@ -256,6 +256,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
       // Bodies are taken exactly as sent: no type coercion, no silently dropped fields, no defaults.
       ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
       return503OnClosing: true,
+      http: { ServerResponse: secureResponses.Response },
     }).withTypeProvider<TypeBoxTypeProvider>();
     app = instance;
 

@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet';
@@ -77,6 +78,28 @@ function securityLines(res: LightMyRequestResponse): string[] {
     .filter((line) => line !== '' && !other.test(line));
 }
 
+/** The security header lines of a reply over a socket, names as sent. */
+function rawHead(url: string, init: RequestInit): Promise<{ status: number; lines: string[] }> {
+  const other =
+    /^(content-|cache-control|vary|date|connection|keep-alive|accept-ranges|last-modified|etag|set-cookie)/i;
+  return new Promise((resolve, reject) => {
+    const req = request(
+      url,
+      { method: init.method ?? 'GET', headers: init.headers as Record<string, string> },
+      (res) => {
+        res.resume();
+        const lines: string[] = [];
+        for (let i = 0; i < res.rawHeaders.length; i += 2) {
+          if (!other.test(res.rawHeaders[i])) lines.push(`${res.rawHeaders[i]}: ${res.rawHeaders[i + 1]}`);
+        }
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, lines }));
+      },
+    );
+    req.on('error', reject);
+    req.end(init.body as string | undefined);
+  });
+}
+
 describe('security headers', () => {
   let helmetLines: string[];
   let https: TestWorld;
@@ -109,6 +132,27 @@ describe('security headers', () => {
     const res = await w.app.inject({ method: 'POST', url: '/api/stock/checkStock', headers, payload: { sn: 'SN1' } });
     expect(res.statusCode).toBe(status);
     expect(securityLines(res)).toEqual(helmetLines);
+  });
+
+  it('are the same, in the same order, on replies over a real connection', async () => {
+    const address = await w.app.listen({ port: 0, host: '127.0.0.1' });
+    const cases: [string, RequestInit, number][] = [
+      ['/', {}, 200],
+      ['/assets/main-abc123.js', {}, 200],
+      ['/api/auth/getVersion', {}, 200],
+      ['/img/none.png', {}, 404],
+      ['/api/stock/checkStock', { method: 'POST', body: '{"sn":"SN1"}' }, 401],
+      [
+        '/api/stock/checkStock',
+        { method: 'POST', body: '{"sn":"SN1"}', headers: { origin: 'https://elsewhere.example' } },
+        403,
+      ],
+    ];
+    for (const [url, init, status] of cases) {
+      const res = await rawHead(`${address}${url}`, init);
+      expect([url, res.status]).toEqual([url, status]);
+      expect(res.lines).toEqual(helmetLines);
+    }
   });
 
   it('add HSTS over https through a trusted proxy', async () => {

@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 import { errorReply } from './errors.js';
+import { responseWithHeaders } from './secureResponse.js';
 
 const NOT_BUILT = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Vantra App</title></head>
@@ -84,14 +85,19 @@ export function headersOf(options: HelmetOptions): readonly (readonly [string, s
   return headers;
 }
 
+const SECURITY = headersOf(SECURITY_HEADERS);
+
+/** The reply class of the service's HTTP server (`Response`): each of its replies carries the security headers. */
+export const secureResponses = responseWithHeaders(SECURITY);
+
 /**
  * The security headers go on before any other hook runs, so that a request refused by a later one (the
- * origin check, a missing session, an access rule) carries them as every other reply does.
+ * origin check, a missing session, an access rule) carries them as every other reply does. A reply of the
+ * service's own server has them already; others (an injected request's) get them here.
  */
 export function setupSecurityHeaders(app: FastifyInstance): void {
-  const security = headersOf(SECURITY_HEADERS);
   app.addHook('onRequest', (req, reply, done) => {
-    for (const [name, value] of security) reply.raw.setHeader(name, value);
+    if (!secureResponses.has(reply.raw)) for (const [name, value] of SECURITY) reply.raw.setHeader(name, value);
     if (req.protocol === 'https') reply.header('strict-transport-security', HSTS);
     done();
   });
