@@ -208,7 +208,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
   let app: FastifyInstance | undefined;
   if (opts.db) {
     db = opts.db;
-    reports = opts.reports ?? { db, cancellable: false };
+    reports = opts.reports ?? { db, workers: null };
   } else {
     database = await openDatabase(
       config.databaseUrl
@@ -225,6 +225,8 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
     );
     db = database.db;
     reports = database.reports;
+    // The service's own database: its report workers start now, not with the first report.
+    reports.workers?.start();
   }
 
   try {
