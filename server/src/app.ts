@@ -220,6 +220,10 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
               app
                 ? app.log.warn({ err }, 'database connection dropped while idle')
                 : console.warn('database connection dropped while idle:', err.message),
+            onReportWorkerError: (err) =>
+              app
+                ? app.log.error({ err }, 'report worker failed')
+                : console.error('report worker failed:', err.message),
           }
         : { kind: 'pglite-disk', dataDir: config.dataDir },
     );

@@ -28,6 +28,8 @@ export type DatabaseTarget =
        * reported here; the pool has already let it go and opens a fresh one on the next query.
        */
       onIdleError?: (err: Error) => void;
+      /** A report worker died (failing its report) and was let go; another starts when needed. */
+      onReportWorkerError?: (err: Error) => void;
     };
 
 /**
@@ -109,6 +111,7 @@ export async function openDatabase(target: DatabaseTarget): Promise<Database> {
     brotliOptions: REPLY_COMPRESSION.brotliOptions,
     zlibOptions: REPLY_COMPRESSION.zlibOptions,
     onIdleError,
+    onWorkerError: target.onReportWorkerError ?? ((err) => console.error('report worker failed:', err.message)),
   });
   let closing: Promise<void> | undefined;
   return {

@@ -45,6 +45,8 @@ export type ToWorker =
 
 export type FromWorker =
   | { type: 'ready' }
+  /** The backend the report's statements run on, to be ended should the worker die under it. */
+  | { type: 'backend'; id: number; pid: number }
   /** The first rows are in: from now on a failure can only cut the reply. */
   | { type: 'started'; id: number }
   | { type: 'data'; id: number; bytes: ArrayBuffer }

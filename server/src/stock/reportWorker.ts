@@ -2,6 +2,8 @@
 // cursor, its FETCHes, the rows' text and its compression) and hands the service's thread bytes ready for the
 // socket. The rows' parsing and garbage would otherwise take the thread every short request needs.
 import { once } from 'node:events';
+import { readlinkSync } from 'node:fs';
+import { setPriority } from 'node:os';
 import { parentPort, workerData } from 'node:worker_threads';
 import { type BrotliCompress, createBrotliCompress, createGzip, type Gzip } from 'node:zlib';
 import pg from 'pg';
@@ -9,9 +11,22 @@ import type { FromWorker, ReportJob, ToWorker, WorkerError, WorkerSetup } from '
 import { reportSettings } from './reportSettings.js';
 import { batchText } from './reportText.js';
 
+/** The nice value of a report worker's thread: the lowest priority there is. */
+const REPORT_NICE = 19;
+
 const port = parentPort;
 if (!port) throw new Error('reportWorker.ts runs as a worker thread');
 const setup = workerData as WorkerSetup;
+
+// A report is background work beside the scans and sales of the shop floor: where the system lets a thread
+// have a priority of its own (Linux), this one takes the lowest, so that it only ever gets CPU time no
+// request wants. It still runs at full speed on an otherwise idle machine.
+try {
+  const tid = Number(readlinkSync('/proc/thread-self').split('/').pop());
+  if (Number.isInteger(tid) && tid > 0) setPriority(tid, REPORT_NICE);
+} catch {
+  // Elsewhere the worker keeps the service's priority.
+}
 
 const post = (message: FromWorker, transfer?: ArrayBuffer[]) => port.postMessage(message, transfer);
 
@@ -110,14 +125,21 @@ class Report {
     const { job } = this;
     let client: pg.PoolClient | undefined;
     let broken: Error | undefined;
+    // A connection that drops while the report holds it says so here as well as to the statement under way;
+    // unheard, that would end the thread.
+    const dropped = (err: Error) => {
+      broken = err;
+    };
     try {
       client = await pool.connect();
+      client.on('error', dropped);
       let backend = backendOf.get(client);
       if (backend === undefined) {
         backend = (await client.query<{ pid: number }>('SELECT pg_backend_pid() AS pid')).rows[0].pid;
         backendOf.set(client, backend);
       }
       this.backend = backend;
+      post({ type: 'backend', id: this.id, pid: backend });
       // One round trip: a simple query of several statements, whose BEGIN holds on after it.
       await this.query(client, ['BEGIN READ ONLY', ...reportSettings(job.timeoutS)].join('; '));
       await this.query(client, job.sql, job.parameters);
@@ -151,6 +173,7 @@ class Report {
       post({ type: 'failed', id: this.id, error: errorOf(err) });
     } finally {
       await this.cancelling;
+      client?.off('error', dropped);
       client?.release(broken);
       this.zip?.destroy();
     }

@@ -3,6 +3,7 @@
 // Reports queue for a free worker. Threads start as reports need them, up to the pool's size, or all at
 // once with `start()`, and end with `close()`; one that dies fails its report and another takes its place.
 import { Worker } from 'node:worker_threads';
+import pg from 'pg';
 import type { FromWorker, ReportJob, ToWorker, WorkerError, WorkerSetup } from './reportProtocol.js';
 
 /** How a report's progress reaches the request that asked for it. */
@@ -27,6 +28,8 @@ export interface ReportWorkersOptions extends WorkerSetup {
   size: number;
   /** A worker's idle connection dropped, or a cancel could not reach its statement. */
   onIdleError: (err: Error) => void;
+  /** A worker died (its report, if any, has failed), or its backend could not be ended after. */
+  onWorkerError: (err: Error) => void;
 }
 
 /** A worker that dies before it is ready again is not restarted before this pause. */
@@ -42,6 +45,8 @@ interface Job {
   events: ReportEvents;
   cancelled: boolean;
   slot?: Slot;
+  /** The backend its statements run on, once the worker has said. */
+  backend?: number;
 }
 
 interface Slot {
@@ -88,6 +93,11 @@ export class ReportWorkers {
   /** Reports waiting for a worker. */
   get waitingCount(): number {
     return this.queue.length;
+  }
+
+  /** The worker threads alive (tests end one as a fault would). */
+  get threads(): Worker[] {
+    return [...this.slots].map((s) => s.worker);
   }
 
   /** Starts every worker now rather than when the first reports ask. */
@@ -156,7 +166,7 @@ export class ReportWorkers {
   }
 
   private spawn(): void {
-    const { size: _size, onIdleError: _onIdleError, ...setup } = this.opts;
+    const { size: _size, onIdleError: _onIdleError, onWorkerError: _onWorkerError, ...setup } = this.opts;
     // No flags of the service's own (tsx's among them): the entry registers what the worker needs.
     const worker = new Worker(entry, { workerData: setup, execArgv: [] });
     const slot: Slot = { worker, ready: false };
@@ -182,7 +192,8 @@ export class ReportWorkers {
     }
     const j = slot.job;
     if (!j || j.id !== m.id) return;
-    if (m.type === 'started') j.events.started();
+    if (m.type === 'backend') j.backend = m.pid;
+    else if (m.type === 'started') j.events.started();
     else if (m.type === 'data') j.events.data(Buffer.from(m.bytes));
     else {
       // The report is over and the worker free for the next.
@@ -199,12 +210,14 @@ export class ReportWorkers {
     slot.job = undefined;
     const why = slot.fault ?? new Error(`A report worker stopped (exit code ${code}).`);
     if (j) {
+      // Its statement would otherwise run on (a backend sees its client gone only when it next writes).
+      if (j.backend !== undefined) void this.endBackend(j.backend);
       j.events.failed(
         j.cancelled ? new Error('The report was cancelled.') : new Error(`The report worker stopped: ${why.message}`),
       );
     }
     if (this.closing) return;
-    this.opts.onIdleError(why);
+    this.opts.onWorkerError(why);
     if (!slot.ready) {
       // It could not even start: the next would fare no better now, so the waiting reports fail, and a
       // new worker is tried only after a pause.
@@ -215,6 +228,19 @@ export class ReportWorkers {
       }
     } else if (this.warm) this.spawn();
     this.dispatch();
+  }
+
+  /** Ends the backend of a worker that died, and so its transaction; from a connection of its own. */
+  private async endBackend(backend: number): Promise<void> {
+    const client = new pg.Client({ connectionString: this.opts.url });
+    try {
+      await client.connect();
+      await client.query('SELECT pg_terminate_backend($1::int)', [backend]);
+    } catch (err) {
+      this.opts.onWorkerError(err as Error);
+    } finally {
+      await client.end().catch(() => {});
+    }
   }
 
   /** Fails the waiting reports, stops those under way and ends every worker; safe to call twice. */
