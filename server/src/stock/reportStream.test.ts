@@ -173,10 +173,19 @@ describe('a streamed report on a pool of one', () => {
       .then((c) => c.postP('stock/checkStock', { sn: 'CHECK-ME-000001' }));
     expect(check.statusCode).toBe(200);
     expect(check.json()[0]).toMatchObject({ sn: 'CHECK-ME-000001', stock_status: 'NEW' });
-    if (onPostgres) expect(waitingDone).toBe(false);
+    if (onPostgres) {
+      expect(waitingDone).toBe(false);
+      // As the metrics count them: the one worker busy, the second report waiting for it.
+      const workers = w.server.app.reports.workers;
+      expect([workers?.totalCount, workers?.idleCount, workers?.waitingCount]).toEqual([1, 0, 1]);
+    }
     expect(JSON.parse(await holding.rest()).length).toBeGreaterThan(0);
     const second = await waiting;
     expect(JSON.parse(await second.rest()).length).toBeGreaterThan(0);
+    if (onPostgres) {
+      const workers = w.server.app.reports.workers;
+      await vi.waitFor(() => expect([workers?.idleCount, workers?.waitingCount]).toEqual([1, 0]));
+    }
   });
 });
 

@@ -23,8 +23,8 @@ export interface ReportOptions extends ElementShape {
 const QUERY_CANCELED = '57014';
 
 /**
- * Compressed bytes a report worker may have sent ahead of the socket. The socket's own buffers come on top;
- * a client that stops reading holds the worker up once these are full.
+ * Bytes of the reply (compressed, when it is) a report worker may have sent ahead of the socket. The socket's
+ * own buffers come on top; a client that stops reading holds the worker up once these are full.
  */
 const WORKER_WINDOW_BYTES = 256 * 1024;
 
@@ -93,6 +93,7 @@ async function fromWorker(
   });
 
   const drained = () => {
+    if (owed === 0) return;
     const bytes = owed;
     owed = 0;
     run.credit(bytes);

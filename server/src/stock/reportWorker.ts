@@ -48,6 +48,8 @@ class Report {
   private backend: number | null = null;
   private cancelling: Promise<void> | undefined;
   private readonly zip: BrotliCompress | Gzip | null;
+  /** The batch handed to compression last, until compression has taken it. */
+  private compressing: Promise<void> | undefined;
 
   constructor(
     readonly id: number,
@@ -89,12 +91,32 @@ class Report {
     post({ type: 'data', id: this.id, bytes }, [bytes]);
   }
 
+  /**
+   * Sends a batch's text, or hands it to compression, which goes on while the next FETCH runs: one batch
+   * waits for the one before it to be compressed, so no more than two are held.
+   */
   private async write(text: string): Promise<void> {
     if (!this.zip) {
       const bytes = Buffer.from(new ArrayBuffer(Buffer.byteLength(text)));
       bytes.write(text);
       this.send(bytes);
-    } else if (!this.zip.write(text)) await once(this.zip, 'drain');
+      return;
+    }
+    await this.compressing;
+    this.compressing = undefined;
+    if (!this.zip.write(text)) {
+      const drained = once(this.zip, 'drain').then(() => {});
+      // Awaited by the next batch or the end; a report cancelled before that never hears of it.
+      drained.catch(() => {});
+      this.compressing = drained;
+    }
+  }
+
+  private async finish(): Promise<void> {
+    if (!this.zip) return;
+    await this.compressing;
+    this.zip.end();
+    await once(this.zip, 'end');
   }
 
   /** Waits while the service has not passed on what it was sent: the client reads no faster than that. */
@@ -157,10 +179,7 @@ class Report {
         if (last) break;
       }
       await this.query(client, 'COMMIT');
-      if (this.zip) {
-        this.zip.end();
-        await once(this.zip, 'end');
-      }
+      await this.finish();
       post({ type: 'end', id: this.id });
     } catch (err) {
       await this.cancelling;
