@@ -224,7 +224,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
   let app: FastifyInstance | undefined;
   if (opts.db) {
     db = opts.db;
-    reports = opts.reports ?? { db, cancellable: false };
+    reports = opts.reports ?? { db, workers: null };
   } else {
     database = await openDatabase(
       config.databaseUrl
@@ -236,11 +236,17 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
               app
                 ? app.log.warn({ err }, 'database connection dropped while idle')
                 : console.warn('database connection dropped while idle:', err.message),
+            onReportWorkerError: (err) =>
+              app
+                ? app.log.error({ err }, 'report worker failed')
+                : console.error('report worker failed:', err.message),
           }
         : { kind: 'pglite-disk', dataDir: config.dataDir },
     );
     db = database.db;
     reports = database.reports;
+    // The service's own database: its report workers start now, not with the first report.
+    reports.workers?.start();
   }
 
   try {

@@ -3,6 +3,9 @@ import { PGlite } from '@electric-sql/pglite';
 import { createPgConfig } from '@electric-sql/pglite/node-postgres';
 import { Kysely, Migrator, PostgresDialect } from 'kysely';
 import pg from 'pg';
+import type { PoolCounts } from '../plugins/metrics.js';
+import { REPLY_COMPRESSION } from '../plugins/web.js';
+import { ReportWorkers } from '../stock/reportWorkers.js';
 import { lockDataDir } from './lock.js';
 import { migrationProvider } from './migrations/index.js';
 import { prepareKnownStatements } from './prepared.js';
@@ -15,34 +18,37 @@ export type DatabaseTarget =
       kind: 'postgres';
       url: string;
       max?: number;
-      /** Connections of the report pool (reports and stock batches), apart from `max`. */
+      /**
+       * Connections of the report pool (stock batches), apart from `max`, and as many report workers, each
+       * with a connection of its own.
+       */
       reportMax?: number;
       /**
        * A pooled connection that drops while idle (the server restarted, an operator ended the backend) is
        * reported here; the pool has already let it go and opens a fresh one on the next query.
        */
       onIdleError?: (err: Error) => void;
+      /** A report worker died (failing its report) and was let go; another starts when needed. */
+      onReportWorkerError?: (err: Error) => void;
     };
 
 /**
- * Where reports and stock batches run: on PostgreSQL a pool of its own, so that a long statement never
- * keeps a scan waiting for a connection; on PGlite the one connection there is.
+ * Where reports and stock batches run: on PostgreSQL a pool of its own for the batches, so that a long
+ * statement never keeps a scan waiting for a connection, and report workers for the reports, so that their
+ * rows never keep a scan waiting for the thread; on PGlite the one connection there is.
  */
 export interface ReportPool {
   db: Kysely<DB>;
-  /**
-   * Connections of its own, whose running statement can be cancelled from another (PostgreSQL); false: the
-   * one shared connection of PGlite.
-   */
-  cancellable: boolean;
+  /** PostgreSQL's report workers; null: reports are read on `db` (the embedded database). */
+  workers: ReportWorkers | null;
 }
 
 export interface Database {
   db: Kysely<DB>;
   reports: ReportPool;
   kind: DatabaseTarget['kind'];
-  /** The connection pools by name, for the metrics. */
-  pools: Record<string, pg.Pool>;
+  /** The connection pools (and the report workers) by name, for the metrics. */
+  pools: Record<string, PoolCounts>;
   /** Ends the pool, then PGlite and the lock; safe to call twice. */
   close(): Promise<void>;
 }
@@ -64,7 +70,7 @@ async function openPglite(dataDir: string | undefined): Promise<Database> {
   let closing: Promise<void> | undefined;
   return {
     db,
-    reports: { db, cancellable: false },
+    reports: { db, workers: null },
     kind: dataDir === undefined ? 'pglite-memory' : 'pglite-disk',
     pools: { main: pool },
     close: () => {
@@ -95,17 +101,26 @@ export async function openDatabase(target: DatabaseTarget): Promise<Database> {
   pool.on('error', (err) => onIdleError(err));
   prepareKnownStatements(pool);
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
-  const reportPool = new pg.Pool({ connectionString: target.url, max: target.reportMax ?? 2 });
+  const reportMax = target.reportMax ?? 2;
+  const reportPool = new pg.Pool({ connectionString: target.url, max: reportMax });
   reportPool.on('error', (err) => onIdleError(err));
   const reportDb = new Kysely<DB>({ dialect: new PostgresDialect({ pool: reportPool }) });
+  const workers = new ReportWorkers({
+    url: target.url,
+    size: reportMax,
+    brotliOptions: REPLY_COMPRESSION.brotliOptions,
+    zlibOptions: REPLY_COMPRESSION.zlibOptions,
+    onIdleError,
+    onWorkerError: target.onReportWorkerError ?? ((err) => console.error('report worker failed:', err.message)),
+  });
   let closing: Promise<void> | undefined;
   return {
     db,
-    reports: { db: reportDb, cancellable: true },
+    reports: { db: reportDb, workers },
     kind: 'postgres',
-    pools: { main: pool, reports: reportPool },
+    pools: { main: pool, reports: reportPool, report_workers: workers },
     close: () => {
-      closing ??= Promise.all([db.destroy(), reportDb.destroy()]).then(() => {});
+      closing ??= Promise.all([workers.close(), db.destroy(), reportDb.destroy()]).then(() => {});
       return closing;
     },
   };

@@ -1,6 +1,8 @@
 import { existsSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
+import { constants as zlibConstants } from 'node:zlib';
+import { negotiate } from '@fastify/accept-negotiator';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -54,6 +56,49 @@ const HSTS = 'max-age=15552000';
 
 /** Smaller replies go as they are: compressing them saves less than it costs. */
 export const COMPRESS_FROM_BYTES = 1024;
+
+export type ReplyEncoding = 'br' | 'gzip';
+
+/**
+ * How replies are compressed. The report workers compress the reports they make with the same settings, so
+ * that a report reads the same whichever thread made it.
+ */
+export const REPLY_COMPRESSION = {
+  /** In order of preference where the client likes several alike. */
+  encodings: ['br', 'gzip'] as ReplyEncoding[],
+  // Brotli's default quality (11) costs many times the CPU for a few per cent fewer bytes.
+  brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+  zlibOptions: {},
+};
+
+/**
+ * The encoding the compression plugin gives a streamed JSON reply to this request, or null for none: no
+ * Accept-Encoding, only encodings not offered, identity, or the client's x-no-compression header. `*` and
+ * x-gzip read as gzip, as the plugin reads them.
+ */
+export function streamEncoding(req: FastifyRequest): ReplyEncoding | null {
+  if (!req.server.hasPlugin('@fastify/compress')) return null;
+  if (req.headers['x-no-compression'] !== undefined) return null;
+  const accepted = req.headers['accept-encoding'];
+  if (accepted === undefined) return null;
+  const chosen = negotiate(accepted.toLowerCase().replace(/\*|x-gzip/gu, 'gzip'), REPLY_COMPRESSION.encodings);
+  return chosen === 'br' || chosen === 'gzip' ? chosen : null;
+}
+
+/**
+ * Marks a reply as compressed already, as the compression plugin marks one it compresses, so that the plugin
+ * leaves it as it is.
+ */
+export function markCompressed(reply: FastifyReply, encoding: ReplyEncoding): void {
+  const vary = reply.getHeader('vary');
+  if (vary === undefined) reply.header('vary', 'accept-encoding');
+  else {
+    const values = Array.isArray(vary) ? vary : [String(vary)];
+    if (!values.some((v) => v.includes('accept-encoding')))
+      reply.header('vary', [...values, 'accept-encoding'].join(', '));
+  }
+  reply.header('content-encoding', encoding);
+}
 
 /**
  * Routes whose every reply is one short record, far below the threshold, and which come most often (each
@@ -110,7 +155,13 @@ export async function setupWeb(app: FastifyInstance, appDist: string): Promise<v
       route.decompress = false;
     }
   });
-  await app.register(compress, { global: true, threshold: COMPRESS_FROM_BYTES, encodings: ['br', 'gzip'] });
+  await app.register(compress, {
+    global: true,
+    threshold: COMPRESS_FROM_BYTES,
+    encodings: REPLY_COMPRESSION.encodings,
+    brotliOptions: REPLY_COMPRESSION.brotliOptions,
+    zlibOptions: REPLY_COMPRESSION.zlibOptions,
+  });
 
   const built = existsSync(join(appDist, 'index.html'));
   if (built) {

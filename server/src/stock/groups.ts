@@ -86,7 +86,7 @@ export interface GroupOptions {
  * Units grouped per outlet x SKU description x calendar month (in the zone) of the chosen moment. Each unit
  * counts at its sale price. Newest month first, then by outlet and description; a group's units newest
  * first. In the sales view a unit since returned carries its `return_date`. Each row's JSON lacks `num`,
- * which its place in the reply gives (`numbered`).
+ * which its place in the reply gives (the report's `numbered`).
  */
 export function unitGroupsQuery(scope: Scope, opts: GroupOptions): RawBuilder<{ j: string }> {
   const sold = opts.moment === 'sold';
@@ -121,9 +121,6 @@ export function unitGroupsQuery(scope: Scope, opts: GroupOptions): RawBuilder<{ 
       ORDER BY u.year DESC, u.month DESC, u.dealer_name, u.description, u.dealer_id
     ) g`;
 }
-
-/** Puts each group's running number (from 1) in front of its fields. */
-export const numbered = (json: string, index: number) => `{"num":${index + 1},${json.slice(1)}`;
 
 /**
  * Sales per outlet x product category x calendar month, net of returns (a returned unit no longer counts

@@ -1,14 +1,17 @@
+import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { PassThrough } from 'node:stream';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import Fastify from 'fastify';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setupErrors } from '../plugins/errors.js';
 import { testDbKind } from '../testing/database.js';
-import { type TestWorld, testServer } from '../testing/index.js';
+import { type Client, type TestWorld, testServer } from '../testing/index.js';
 import { streamReport } from './reportStream.js';
 
 const onPostgres = testDbKind() === 'postgres';
@@ -80,6 +83,7 @@ describe('a streamed report on a pool of one', () => {
   let dir: string;
   let base: string;
   let cookie: string;
+  let admin: Client;
   beforeAll(async () => {
     w = await testServer({ reportPoolSize: 1 });
     await sql`INSERT INTO sku (name, description, code, ean, number, uom)
@@ -89,7 +93,7 @@ describe('a streamed report on a pool of one', () => {
       SELECT 'BULK' || lpad(k.sku_id::text, 6, '0') || lpad(g::text, 6, '0'), k.ean, k.sku_id, 'NEW'
       FROM sku k CROSS JOIN generate_series(1, ${UNITS_EACH}::int) g WHERE k.name LIKE 'Bulk %'`.execute(w.db);
     await w.fx.stock({ sn: 'CHECK-ME-000001' });
-    const admin = await w.as('1');
+    admin = await w.as('1');
     cookie = admin.cookie ?? '';
     dir = mkdtempSync(join(tmpdir(), 'vantra-report-'));
     base = join(dir, 'service.sock');
@@ -107,6 +111,33 @@ describe('a streamed report on a pool of one', () => {
     const bulk = groups.filter((g: { description: string }) => g.description.startsWith('Bulk '));
     expect(bulk).toHaveLength(SKUS);
     expect(bulk[SKUS - 1]).toMatchObject({ description: 'Bulk 02000', counter: UNITS_EACH });
+  });
+
+  it('is compressed once, in the encoding the client takes, and reads the same bytes', async () => {
+    const plain = await admin.postP('stock/getStockList', { sku_id: '1' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.headers.vary).toBeUndefined();
+    const decoded: Record<string, (b: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync };
+    const cases: [Record<string, string>, string | undefined][] = [
+      [{ 'accept-encoding': 'br' }, 'br'],
+      [{ 'accept-encoding': 'gzip' }, 'gzip'],
+      [{ 'accept-encoding': 'gzip, deflate, br, zstd' }, 'br'],
+      [{ 'accept-encoding': 'br;q=0.5, gzip' }, 'gzip'],
+      [{ 'accept-encoding': '*' }, 'gzip'],
+      [{ 'accept-encoding': 'identity' }, undefined],
+      [{ 'accept-encoding': 'deflate' }, undefined],
+      [{ 'accept-encoding': 'br', 'x-no-compression': '1' }, undefined],
+    ];
+    for (const [headers, encoding] of cases) {
+      const res = await admin.postP('stock/getStockList', { sku_id: '1' }, { headers });
+      const name = JSON.stringify(headers);
+      expect(res.statusCode, name).toBe(200);
+      expect(res.headers['content-type'], name).toBe('application/json; charset=utf-8');
+      expect(res.headers['content-encoding'], name).toBe(encoding);
+      expect(res.headers.vary, name).toBe(encoding ? 'accept-encoding' : undefined);
+      const body = encoding ? decoded[encoding](res.rawPayload) : res.rawPayload;
+      expect(body.equals(plain.rawPayload), name).toBe(true);
+    }
   });
 
   it('frees its connection when the client goes away mid-reply', async () => {
@@ -142,10 +173,19 @@ describe('a streamed report on a pool of one', () => {
       .then((c) => c.postP('stock/checkStock', { sn: 'CHECK-ME-000001' }));
     expect(check.statusCode).toBe(200);
     expect(check.json()[0]).toMatchObject({ sn: 'CHECK-ME-000001', stock_status: 'NEW' });
-    if (onPostgres) expect(waitingDone).toBe(false);
+    if (onPostgres) {
+      expect(waitingDone).toBe(false);
+      // As the metrics count them: the one worker busy, the second report waiting for it.
+      const workers = w.server.app.reports.workers;
+      expect([workers?.totalCount, workers?.idleCount, workers?.waitingCount]).toEqual([1, 0, 1]);
+    }
     expect(JSON.parse(await holding.rest()).length).toBeGreaterThan(0);
     const second = await waiting;
     expect(JSON.parse(await second.rest()).length).toBeGreaterThan(0);
+    if (onPostgres) {
+      const workers = w.server.app.reports.workers;
+      await vi.waitFor(() => expect([workers?.idleCount, workers?.waitingCount]).toEqual([1, 0]));
+    }
   });
 });
 
@@ -153,6 +193,7 @@ describe.runIf(onPostgres)('a report statement', () => {
   let w: TestWorld;
   let base: string;
   let limitS = 60;
+  let rowsReply: { out: PassThrough; res: http.ServerResponse } | undefined;
   const slow = Fastify();
   beforeAll(async () => {
     w = await testServer({ reportPoolSize: 1 });
@@ -176,9 +217,27 @@ describe.runIf(onPostgres)('a report statement', () => {
         },
       ),
     );
+    // Many rows of 0.5 kB each, far more than the buffers between the statement and a client hold.
+    slow.post('/api/rows', async (req, reply) => {
+      const out = await streamReport(
+        slow,
+        req,
+        reply,
+        sql<{ j: string }>`SELECT to_json(repeat(md5(g::text), 16))::text AS j
+          FROM generate_series(1, ${Number((req.body as { n: number }).n)}::int) g`,
+        { rowsPerFetch: 100 },
+      );
+      rowsReply = { out, res: reply.raw };
+      return out;
+    });
     await slow.listen({ port: 0, host: '127.0.0.1' });
     base = `http://127.0.0.1:${(slow.server.address() as AddressInfo).port}/`;
   });
+  const workers = () => {
+    const running = w.server.app.reports.workers;
+    if (!running) throw new Error('no report workers on PostgreSQL');
+    return running;
+  };
   afterAll(async () => {
     await slow.close();
     await w?.close();
@@ -217,5 +276,92 @@ describe.runIf(onPostgres)('a report statement', () => {
     );
     const next = await slow.inject({ method: 'POST', url: '/api/slow', payload: { s: 0 } });
     expect(next.json()).toEqual([true]);
+  });
+
+  it('runs no further ahead of a client that reads nothing than a few buffers', async () => {
+    limitS = 60;
+    const rows = 200_000;
+    const res = await new Promise<http.IncomingMessage>((resolve, reject) => {
+      const req = http.request(`${base}api/rows`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        agent: false,
+      });
+      req.on('error', reject);
+      req.on('response', resolve);
+      req.end(JSON.stringify({ n: rows }));
+    });
+    res.pause();
+    // What the service has taken from its worker so far: sent, on the socket, or waiting in the reply stream.
+    const taken = () =>
+      (rowsReply?.res.socket?.bytesWritten ?? 0) +
+      (rowsReply?.out.readableLength ?? 0) +
+      (rowsReply?.out.writableLength ?? 0);
+    let last = -1;
+    await vi.waitFor(
+      () => {
+        const now = taken();
+        const still = now === last;
+        last = now;
+        expect(still).toBe(true);
+      },
+      { interval: 300, timeout: 20_000 },
+    );
+    let bytes = 0;
+    res.on('data', (c: Buffer) => {
+      bytes += c.length;
+    });
+    res.resume();
+    await once(res, 'end');
+    expect(last).toBeLessThan(bytes / 8);
+    expect(bytes).toBeGreaterThan(rows * 500);
+  });
+
+  it('fails only the report whose worker dies, ends its statement, and serves the next', async () => {
+    limitS = 60;
+    const pending = slow.inject({ method: 'POST', url: '/api/slow', payload: { s: 30 } });
+    await vi.waitFor(async () => expect(await busyBackends(w)).toBeGreaterThan(0), { timeout: 5_000 });
+    await workers().threads[0].terminate();
+    const res = await pending;
+    expect(res.statusCode).toBe(500);
+    expect(res.json()).toEqual({ error: 'internal', message: 'The request failed.' });
+    await vi.waitFor(async () => expect(await busyBackends(w)).toBe(0), { timeout: 5_000 });
+    const next = await slow.inject({ method: 'POST', url: '/api/slow', payload: { s: 0 } });
+    expect(next.json()).toEqual([true]);
+  });
+
+  it('cuts a reply under way when its worker dies, rather than ending it short', async () => {
+    limitS = 60;
+    const outcome = await new Promise<string>((resolve) => {
+      const req = http.request(`${base}api/rows`, { method: 'POST', headers: { 'content-type': 'application/json' } });
+      req.on('error', () => resolve('broken'));
+      req.on('response', (res) => {
+        res.once('data', () => void workers().threads[0].terminate());
+        res.on('error', () => resolve('broken'));
+        res.on('end', () => resolve('ended'));
+        res.resume();
+      });
+      req.end(JSON.stringify({ n: 1_000_000 }));
+    });
+    expect(outcome).toBe('broken');
+    const next = await slow.inject({ method: 'POST', url: '/api/rows', payload: { n: 3 } });
+    expect(next.json()).toHaveLength(3);
+  });
+
+  it('survives the loss of its connection and opens a fresh one for the next report', async () => {
+    limitS = 60;
+    await slow.inject({ method: 'POST', url: '/api/slow', payload: { s: 0 } });
+    const [thread] = workers().threads;
+    const pending = slow.inject({ method: 'POST', url: '/api/slow', payload: { s: 30 } });
+    await vi.waitFor(async () => expect(await busyBackends(w)).toBeGreaterThan(0), { timeout: 5_000 });
+    await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+      WHERE datname = current_database() AND pid <> pg_backend_pid() AND state = 'active'`.execute(w.db);
+    const res = await pending;
+    expect(res.statusCode).toBe(500);
+    const next = await slow.inject({ method: 'POST', url: '/api/slow', payload: { s: 0 } });
+    expect(next.json()).toEqual([true]);
+    expect(workers().threads).toHaveLength(1);
+    // The same thread: the lost connection did not end it.
+    expect(workers().threads[0]).toBe(thread);
   });
 });

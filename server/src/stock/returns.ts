@@ -9,7 +9,7 @@ import { conflict, forbidden, notFound } from '../shared/errors.js';
 import { idOf, LooseId } from '../shared/schemas.js';
 import { ACCESS_LEVELS, ownRows, type Scope } from '../shared/scope.js';
 import { applyOnce, RequestId } from './applied.js';
-import { numbered, periodOf, ReportScope, unitGroupsQuery } from './groups.js';
+import { periodOf, ReportScope, unitGroupsQuery } from './groups.js';
 import { countSaleOrReturn } from './rateLimit.js';
 import { streamReport } from './reportStream.js';
 import { SELLERS, Serial, SerialBody } from './sales.js';
@@ -113,7 +113,7 @@ export const returnRoutes: FastifyPluginAsyncTypebox = async (app) => {
         moment: 'returned',
         period: periodOf(req.body),
       });
-      return streamReport(app, req, reply, query, { rowsPerFetch: GROUP_ROWS_PER_FETCH, element: numbered });
+      return streamReport(app, req, reply, query, { rowsPerFetch: GROUP_ROWS_PER_FETCH, numbered: true });
     },
   );
 };

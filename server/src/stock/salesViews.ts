@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ACCESS_LEVELS } from '../shared/scope.js';
-import { numbered, performanceQuery, periodOf, ReportScope, unitGroupsQuery } from './groups.js';
+import { performanceQuery, periodOf, ReportScope, unitGroupsQuery } from './groups.js';
 import { streamReport } from './reportStream.js';
 
 /** Rows per FETCH of the sales, performance and returns reports: a group is a few units at most, as a rule. */
@@ -17,7 +17,7 @@ export const salesViewRoutes: FastifyPluginAsyncTypebox = async (app) => {
         moment: 'sold',
         period: periodOf(req.body),
       });
-      return streamReport(app, req, reply, query, { rowsPerFetch: GROUP_ROWS_PER_FETCH, element: numbered });
+      return streamReport(app, req, reply, query, { rowsPerFetch: GROUP_ROWS_PER_FETCH, numbered: true });
     },
   );
 

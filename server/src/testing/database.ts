@@ -48,6 +48,8 @@ export async function testDatabase(opts: { reportMax?: number } = {}): Promise<D
     onIdleError: (err) => {
       if (!closing) throw err;
     },
+    // Tests that end a report worker check what its requests see.
+    onReportWorkerError: () => {},
   });
   return {
     ...opened,
