@@ -22,6 +22,10 @@ export class ReturnController {
   search = '';
   /** The period the list covers, remembered on the phone. */
   period: Period = 'all';
+  /** A period chosen on this visit, which the remembered one must not undo however late the store answers. */
+  private chosen = false;
+  /** The first fetch has started; a choice made before it is fetched by it. */
+  private listing = false;
   private fetches = 0;
   private scope: ReturnType<typeof readSession<'dealer_id' | 'company_id' | 'accesslevel'>> | null = null;
   /** The groups whose unit lines are shown. */
@@ -34,7 +38,10 @@ export class ReturnController {
     private readonly feedback: Feedback,
     private readonly preload: ReferencePreload,
   ) {
-    makeAutoObservable<this, 'requests' | 'store' | 'feedback' | 'preload' | 'fetches' | 'scope'>(
+    makeAutoObservable<
+      this,
+      'requests' | 'store' | 'feedback' | 'preload' | 'chosen' | 'listing' | 'fetches' | 'scope'
+    >(
       this,
       {
         requests: false,
@@ -42,6 +49,8 @@ export class ReturnController {
         feedback: false,
         preload: false,
         lists: false,
+        chosen: false,
+        listing: false,
         fetches: false,
         scope: false,
         groups: observableRef,
@@ -78,20 +87,25 @@ export class ReturnController {
 
   open(): void {
     this.scope = readSession(this.store, ['dealer_id', 'company_id', 'accesslevel']);
-    const period = readPeriod(this.store);
+    // The picker shows the remembered period as soon as the store answers, not only with the first fetch.
+    const remembered = readPeriod(this.store).then((period) => {
+      if (!this.chosen) this.choose(period);
+    });
     void this.getRef();
     setTimeout(async () => {
-      this.choose(await period);
+      await remembered;
+      this.listing = true;
       void this.load();
     }, TIMEOUT);
   }
 
-  /** A period chosen in the header: remembered, and the list fetched anew for it. */
+  /** A period chosen in the header: remembered, and the list fetched anew for it (or first, while the opening waits). */
   setPeriod(period: Period): void {
     if (period === this.period) return;
+    this.chosen = true;
     this.choose(period);
     void this.store.set(PERIOD_KEY, period).catch(() => {});
-    if (this.scope !== null) void this.load();
+    if (this.listing) void this.load();
   }
 
   private choose(period: Period): void {

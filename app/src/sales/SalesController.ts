@@ -106,6 +106,10 @@ export class SalesController {
   performanceOpen = false;
   /** The period both lists cover, remembered on the phone. */
   period: Period = 'all';
+  /** A period chosen on this visit, which the remembered one must not undo however late the store answers. */
+  private chosen = false;
+  /** The first fetch has started; a choice made before it is fetched by it. */
+  private listing = false;
   /** Numbers the fetches, so that the replies of a period no longer chosen are dropped. */
   private fetches = 0;
   private scope: Promise<Record<'dealer_id' | 'company_id' | 'accesslevel', string | null>> | null = null;
@@ -121,7 +125,10 @@ export class SalesController {
     private readonly feedback: Feedback,
     private readonly preload: ReferencePreload,
   ) {
-    makeAutoObservable<this, 'requests' | 'store' | 'feedback' | 'preload' | 'fetches' | 'scope'>(
+    makeAutoObservable<
+      this,
+      'requests' | 'store' | 'feedback' | 'preload' | 'chosen' | 'listing' | 'fetches' | 'scope'
+    >(
       this,
       {
         requests: false,
@@ -129,6 +136,8 @@ export class SalesController {
         feedback: false,
         preload: false,
         lists: false,
+        chosen: false,
+        listing: false,
         fetches: false,
         scope: false,
         // Replies are replaced whole and never changed in place, so they stay plain (and fast) objects.
@@ -214,23 +223,27 @@ export class SalesController {
 
   open(): void {
     this.scope = readSession(this.store, ['dealer_id', 'company_id', 'accesslevel']);
-    const period = readPeriod(this.store);
+    // The picker shows the remembered period as soon as the store answers, not only with the first fetch.
+    const remembered = readPeriod(this.store).then((period) =>
+      runInAction(() => {
+        if (!this.chosen) this.period = period;
+      }),
+    );
     void this.getRef();
     setTimeout(async () => {
-      const chosen = await period;
-      runInAction(() => {
-        this.period = chosen;
-      });
+      await remembered;
+      this.listing = true;
       void this.load();
     }, TIMEOUT);
   }
 
-  /** A period chosen in the header: remembered, and both lists fetched anew for it. */
+  /** A period chosen in the header: remembered, and both lists fetched anew for it (or first, while the opening waits). */
   setPeriod(period: Period): void {
     if (period === this.period) return;
+    this.chosen = true;
     this.period = period;
     void this.store.set(PERIOD_KEY, period).catch(() => {});
-    if (this.scope !== null) void this.load();
+    if (this.listing) void this.load();
   }
 
   getRef(): Promise<void> {

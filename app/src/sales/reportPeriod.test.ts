@@ -80,4 +80,54 @@ describe('the period of the sales and returns views', () => {
       expect(ctrl.groups).toEqual(fresh);
     },
   );
+
+  const body = (fields: object) => JSON.stringify({ ...scope, ...fields });
+
+  it.each(['sales', 'returns'] as const)(
+    '%s: the remembered period shows before the first fetch; a choice made while waiting is what it fetches',
+    async (view) => {
+      const { ctrl, server, store } = views[view]({ report_period: 'month' });
+      ctrl.open();
+      await settleAll();
+      expect(ctrl.period).toBe('month');
+      ctrl.setPeriod('year');
+      await settleAll(999);
+      expect(server.sent()).toEqual([]);
+      expect(await store.get('report_period')).toBe('year');
+      for (const e of endpoints[view]) server.expect(e, { ...scope, from: '2026-01', to: '2026-05' }, { reply: [] });
+      await settleAll(1);
+      expect(server.sent().map((s) => s.text)).toEqual(
+        endpoints[view].map(() => body({ from: '2026-01', to: '2026-05' })),
+      );
+      expect(ctrl.period).toBe('year');
+    },
+  );
+
+  it.each(['sales', 'returns'] as const)(
+    '%s: a store slower than the wait delays the first fetch, and its late answer never undoes a choice',
+    async (view) => {
+      const { ctrl, server, store } = views[view]({ report_period: 'month' });
+      const read = store.get.bind(store);
+      let answer = () => {};
+      const late = new Promise<void>((resolve) => {
+        answer = resolve;
+      });
+      vi.spyOn(store, 'get').mockImplementation(async (key) => {
+        if (key === 'report_period') await late;
+        return read(key);
+      });
+      ctrl.open();
+      await settleAll(2000);
+      expect(server.sent()).toEqual([]);
+      ctrl.setPeriod('quarter');
+      for (const e of endpoints[view]) server.expect(e, { ...scope, from: '2026-03', to: '2026-05' }, { reply: [] });
+      answer();
+      await settleAll();
+      expect(ctrl.period).toBe('quarter');
+      expect(server.sent().map((s) => s.text)).toEqual(
+        endpoints[view].map(() => body({ from: '2026-03', to: '2026-05' })),
+      );
+      expect(server.outstanding()).toEqual([]);
+    },
+  );
 });
