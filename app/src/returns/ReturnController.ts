@@ -1,5 +1,5 @@
 import { makeAutoObservable, observableRef, observableShallow } from 'mobx';
-import { PERIOD_KEY, type Period, periodFields, readPeriod } from '../sales/reportPeriod';
+import { type Period, PeriodChoice, periodFields } from '../sales/reportPeriod';
 import {
   GROUP_UNIT_COLUMNS,
   type GroupUnit,
@@ -22,10 +22,7 @@ export class ReturnController {
   search = '';
   /** The period the list covers, remembered on the phone. */
   period: Period = 'all';
-  /** A period chosen on this visit, which the remembered one must not undo however late the store answers. */
-  private chosen = false;
-  /** The first fetch has started; a choice made before it is fetched by it. */
-  private listing = false;
+  private readonly choice: PeriodChoice;
   private fetches = 0;
   private scope: ReturnType<typeof readSession<'dealer_id' | 'company_id' | 'accesslevel'>> | null = null;
   /** The groups whose unit lines are shown. */
@@ -38,10 +35,8 @@ export class ReturnController {
     private readonly feedback: Feedback,
     private readonly preload: ReferencePreload,
   ) {
-    makeAutoObservable<
-      this,
-      'requests' | 'store' | 'feedback' | 'preload' | 'chosen' | 'listing' | 'fetches' | 'scope'
-    >(
+    this.choice = new PeriodChoice(store);
+    makeAutoObservable<this, 'requests' | 'store' | 'feedback' | 'preload' | 'choice' | 'fetches' | 'scope'>(
       this,
       {
         requests: false,
@@ -49,8 +44,7 @@ export class ReturnController {
         feedback: false,
         preload: false,
         lists: false,
-        chosen: false,
-        listing: false,
+        choice: false,
         fetches: false,
         scope: false,
         groups: observableRef,
@@ -88,13 +82,11 @@ export class ReturnController {
   open(): void {
     this.scope = readSession(this.store, ['dealer_id', 'company_id', 'accesslevel']);
     // The picker shows the remembered period as soon as the store answers, not only with the first fetch.
-    const remembered = readPeriod(this.store).then((period) => {
-      if (!this.chosen) this.choose(period);
-    });
+    const remembered = this.choice.restore((period) => this.choose(period));
     void this.getRef();
     setTimeout(async () => {
       await remembered;
-      this.listing = true;
+      this.choice.startListing();
       void this.load();
     }, TIMEOUT);
   }
@@ -102,10 +94,8 @@ export class ReturnController {
   /** A period chosen in the header: remembered, and the list fetched anew for it (or first, while the opening waits). */
   setPeriod(period: Period): void {
     if (period === this.period) return;
-    this.chosen = true;
     this.choose(period);
-    void this.store.set(PERIOD_KEY, period).catch(() => {});
-    if (this.listing) void this.load();
+    if (this.choice.pick(period)) void this.load();
   }
 
   private choose(period: Period): void {

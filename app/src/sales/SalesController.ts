@@ -7,7 +7,7 @@ import type { Feedback, KeyValueStore, Requests } from '../shell/ports';
 import { type PreloadEntry, preloadOf, ReferenceLists, type ReferencePreload } from '../shell/preload';
 import { readSession } from '../shell/session';
 import { type Achievement, achievementOf, lastTwelveMonths, type MonthlySeries } from './achievement';
-import { PERIOD_KEY, type Period, periodFields, readPeriod } from './reportPeriod';
+import { type Period, PeriodChoice, periodFields } from './reportPeriod';
 
 export interface SalesUnit extends Row {
   sn?: unknown;
@@ -106,10 +106,7 @@ export class SalesController {
   performanceOpen = false;
   /** The period both lists cover, remembered on the phone. */
   period: Period = 'all';
-  /** A period chosen on this visit, which the remembered one must not undo however late the store answers. */
-  private chosen = false;
-  /** The first fetch has started; a choice made before it is fetched by it. */
-  private listing = false;
+  private readonly choice: PeriodChoice;
   /** Numbers the fetches, so that the replies of a period no longer chosen are dropped. */
   private fetches = 0;
   private scope: Promise<Record<'dealer_id' | 'company_id' | 'accesslevel', string | null>> | null = null;
@@ -125,10 +122,8 @@ export class SalesController {
     private readonly feedback: Feedback,
     private readonly preload: ReferencePreload,
   ) {
-    makeAutoObservable<
-      this,
-      'requests' | 'store' | 'feedback' | 'preload' | 'chosen' | 'listing' | 'fetches' | 'scope'
-    >(
+    this.choice = new PeriodChoice(store);
+    makeAutoObservable<this, 'requests' | 'store' | 'feedback' | 'preload' | 'choice' | 'fetches' | 'scope'>(
       this,
       {
         requests: false,
@@ -136,8 +131,7 @@ export class SalesController {
         feedback: false,
         preload: false,
         lists: false,
-        chosen: false,
-        listing: false,
+        choice: false,
         fetches: false,
         scope: false,
         // Replies are replaced whole and never changed in place, so they stay plain (and fast) objects.
@@ -224,15 +218,15 @@ export class SalesController {
   open(): void {
     this.scope = readSession(this.store, ['dealer_id', 'company_id', 'accesslevel']);
     // The picker shows the remembered period as soon as the store answers, not only with the first fetch.
-    const remembered = readPeriod(this.store).then((period) =>
+    const remembered = this.choice.restore((period) =>
       runInAction(() => {
-        if (!this.chosen) this.period = period;
+        this.period = period;
       }),
     );
     void this.getRef();
     setTimeout(async () => {
       await remembered;
-      this.listing = true;
+      this.choice.startListing();
       void this.load();
     }, TIMEOUT);
   }
@@ -240,10 +234,8 @@ export class SalesController {
   /** A period chosen in the header: remembered, and both lists fetched anew for it (or first, while the opening waits). */
   setPeriod(period: Period): void {
     if (period === this.period) return;
-    this.chosen = true;
     this.period = period;
-    void this.store.set(PERIOD_KEY, period).catch(() => {});
-    if (this.listing) void this.load();
+    if (this.choice.pick(period)) void this.load();
   }
 
   getRef(): Promise<void> {

@@ -39,3 +39,34 @@ export function periodFields(period: Period, now: Date): { from?: string; to?: s
       return { from: `${format(now, 'yyyy')}-01`, to };
   }
 }
+
+/**
+ * One visit's period choice in a report view: the remembered period is applied as soon as the store answers,
+ * unless the user chose one first (however late the store answers), and a choice made before the first fetch
+ * is fetched by it rather than at once.
+ */
+export class PeriodChoice {
+  private chosen = false;
+  private listing = false;
+
+  constructor(private readonly store: KeyValueStore) {}
+
+  /** Reads the remembered period and hands it to `apply`, unless the user has chosen already. */
+  restore(apply: (period: Period) => void): Promise<void> {
+    return readPeriod(this.store).then((period) => {
+      if (!this.chosen) apply(period);
+    });
+  }
+
+  /** The first fetch starts now: later choices fetch at once. */
+  startListing(): void {
+    this.listing = true;
+  }
+
+  /** Remembers the user's choice; tells whether the list must be fetched for it now. */
+  pick(period: Period): boolean {
+    this.chosen = true;
+    void this.store.set(PERIOD_KEY, period).catch(() => {});
+    return this.listing;
+  }
+}
