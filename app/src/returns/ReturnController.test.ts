@@ -39,7 +39,7 @@ describe('returns view', () => {
       expect(w.server.sent()).toEqual([]);
       await settleAll(1);
       expect(w.server.sent()[0].style).toBe('P');
-      expect(w.ctrl.shownGroups.map((g) => g.num)).toEqual([2, 1]);
+      expect(w.ctrl.returns.shown.map((g) => g.num)).toEqual([2, 1]);
     },
   );
 
@@ -53,7 +53,7 @@ describe('returns view', () => {
     await settleAll(1000);
     expect(w.server.outstanding()).toEqual([]);
     expect(w.feedback.toastsAsked().map((t) => t.text)).toEqual(['ERROR in retrieving rrp from web services ']);
-    expect(w.ctrl.shownGroups).toEqual([]);
+    expect(w.ctrl.returns.shown).toEqual([]);
   });
 
   it('a failed fetch shows "Error in getList for project" and leaves the list empty', async () => {
@@ -68,7 +68,7 @@ describe('returns view', () => {
     expect(w.feedback.toastsAsked()).toEqual([
       { kind: 'error', text: 'Error in getList for project', title: '', ms: 1000 },
     ]);
-    expect(w.ctrl.groups).toEqual([]);
+    expect(w.ctrl.returns.rows).toEqual([]);
   });
 
   it.each([
@@ -87,8 +87,8 @@ describe('returns view', () => {
     );
     w.ctrl.open();
     await settleAll(1000);
-    w.ctrl.setSearch(search);
-    expect(w.ctrl.shownGroups.map((g) => g.num)).toEqual(nums);
+    w.ctrl.returns.setSearch(search);
+    expect(w.ctrl.returns.shown.map((g) => g.num)).toEqual(nums);
   });
 
   it('a tap shows and hides a group’s unit lines, which start hidden', async () => {
@@ -102,12 +102,12 @@ describe('returns view', () => {
     );
     w.ctrl.open();
     await settleAll(1000);
-    const [first, second] = w.ctrl.shownGroups;
-    expect(w.ctrl.isExpanded(first)).toBe(false);
-    w.ctrl.toggle(first);
-    w.ctrl.toggle(second);
-    expect([w.ctrl.isExpanded(first), w.ctrl.isExpanded(second)]).toEqual([true, true]);
-    w.ctrl.toggle(first);
-    expect(w.ctrl.isExpanded(first)).toBe(false);
+    const [first, second] = w.ctrl.returns.shown;
+    expect(w.ctrl.expanded.isExpanded(first)).toBe(false);
+    w.ctrl.expanded.toggle(first);
+    w.ctrl.expanded.toggle(second);
+    expect([w.ctrl.expanded.isExpanded(first), w.ctrl.expanded.isExpanded(second)]).toEqual([true, true]);
+    w.ctrl.expanded.toggle(first);
+    expect(w.ctrl.expanded.isExpanded(first)).toBe(false);
   });
 });

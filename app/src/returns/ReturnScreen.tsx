@@ -13,16 +13,16 @@ export const ReturnScreen = observer(({ ctrl }: { ctrl: ReturnController }) => (
   <ScreenFrame
     title={t('Return')}
     fill
-    header={<PeriodPicker value={ctrl.period} onChoose={ctrl.setPeriod} />}
+    header={<PeriodPicker value={ctrl.visit.period} onChoose={ctrl.visit.choose} />}
     actions={<ExportButton spec={() => ctrl.exportSpec} />}
   >
-    <SearchBar label={t('Search for ...')} value={ctrl.search} onSearch={ctrl.setSearch} />
+    <SearchBar label={t('Search for ...')} value={ctrl.returns.search} onSearch={ctrl.returns.setSearch} />
     <VirtualList
       label={t('Returns')}
-      rows={ctrl.shownGroups}
-      emptyText={t(ctrl.emptyText)}
+      rows={ctrl.returns.shown}
+      emptyText={t(ctrl.returns.emptyText)}
       estimate={130}
-      render={(group) => <GroupEntry ctrl={ctrl} group={group} />}
+      render={(group) => <GroupEntry ctrl={ctrl.expanded} group={group} />}
     />
   </ScreenFrame>
 ));

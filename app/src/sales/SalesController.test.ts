@@ -39,8 +39,8 @@ describe('sales view', () => {
       ['appConfig_getStockListByDealer', 'P', '{"dealer_id":"11","company_id":"3","accesslevel":"3"}'],
       ['appConfig_getPerformanceListByDealer', 'P', '{"dealer_id":"11","company_id":"3","accesslevel":"3"}'],
     ]);
-    expect(ctrl.groups).toHaveLength(1);
-    expect(ctrl.performance).toHaveLength(1);
+    expect(ctrl.sales.rows).toHaveLength(1);
+    expect(ctrl.performance.rows).toHaveLength(1);
   });
 
   it('fills each list from its own reply, whatever their order; the open performance view fills in late', async () => {
@@ -51,17 +51,17 @@ describe('sales view', () => {
     ctrl.open();
     ctrl.openPerformance();
     await settleAll(1000);
-    expect(ctrl.shownPerformance).toEqual([]);
+    expect(ctrl.performance.shown).toEqual([]);
     server.answer('appConfig_getPerformanceListByDealer', { reply: [perf('Galaxy')] });
     await settleAll();
-    expect(ctrl.shownPerformance).toHaveLength(1);
-    expect(ctrl.groups).toEqual([]);
+    expect(ctrl.performance.shown).toHaveLength(1);
+    expect(ctrl.sales.rows).toEqual([]);
     server.answer('appConfig_getStockListByDealer', { reply: [group(1, 'Galaxy')] });
     await settleAll();
-    expect(ctrl.groups).toHaveLength(1);
+    expect(ctrl.sales.rows).toHaveLength(1);
     ctrl.closePerformance();
     expect(ctrl.performanceOpen).toBe(false);
-    expect(ctrl.groups).toHaveLength(1);
+    expect(ctrl.sales.rows).toHaveLength(1);
   });
 
   it('shows one toast per failed list and keeps that list empty', async () => {
@@ -73,7 +73,7 @@ describe('sales view', () => {
     await settleAll(1000);
     const toast = { kind: 'error', text: 'Error in getList for project', title: '', ms: 1000 };
     expect(feedback.toastsAsked()).toEqual([toast, toast]);
-    expect([ctrl.groups, ctrl.performance]).toEqual([[], []]);
+    expect([ctrl.sales.rows, ctrl.performance.rows]).toEqual([[], []]);
   });
 
   it('searches each list by description with its own text, ignoring case, in server order', async () => {
@@ -85,16 +85,16 @@ describe('sales view', () => {
       .expect('appConfig_getPerformanceListByDealer', scope, { reply: [perf('galaxy s24'), perf('iPhone')] });
     ctrl.open();
     await settleAll(1000);
-    ctrl.setSearch('GALAXY');
-    expect(ctrl.shownGroups.map((g) => g.num)).toEqual([1, 3]);
-    expect(ctrl.shownPerformance).toHaveLength(2);
-    ctrl.setPerformanceSearch('phone');
-    expect(ctrl.shownPerformance.map((p) => p.description)).toEqual(['iPhone']);
-    expect(ctrl.shownGroups.map((g) => g.num)).toEqual([1, 3]);
-    ctrl.setSearch('zzz');
-    expect(ctrl.shownGroups).toEqual([]);
-    ctrl.setSearch('');
-    expect(ctrl.shownGroups).toHaveLength(3);
+    ctrl.sales.setSearch('GALAXY');
+    expect(ctrl.sales.shown.map((g) => g.num)).toEqual([1, 3]);
+    expect(ctrl.performance.shown).toHaveLength(2);
+    ctrl.performance.setSearch('phone');
+    expect(ctrl.performance.shown.map((p) => p.description)).toEqual(['iPhone']);
+    expect(ctrl.sales.shown.map((g) => g.num)).toEqual([1, 3]);
+    ctrl.sales.setSearch('zzz');
+    expect(ctrl.sales.shown).toEqual([]);
+    ctrl.sales.setSearch('');
+    expect(ctrl.sales.shown).toHaveLength(3);
   });
 
   it('shows and hides a group’s unit lines on tap; unit lines start hidden', async () => {
@@ -104,13 +104,13 @@ describe('sales view', () => {
       .expect('appConfig_getPerformanceListByDealer', scope, { reply: [] });
     ctrl.open();
     await settleAll(1000);
-    const [first, empty] = ctrl.groups;
-    expect(ctrl.isExpanded(first)).toBe(false);
-    ctrl.toggle(first);
-    ctrl.toggle(empty);
-    expect([ctrl.isExpanded(first), ctrl.isExpanded(empty)]).toEqual([true, true]);
-    ctrl.toggle(first);
-    expect(ctrl.isExpanded(first)).toBe(false);
+    const [first, empty] = ctrl.sales.rows;
+    expect(ctrl.expanded.isExpanded(first)).toBe(false);
+    ctrl.expanded.toggle(first);
+    ctrl.expanded.toggle(empty);
+    expect([ctrl.expanded.isExpanded(first), ctrl.expanded.isExpanded(empty)]).toEqual([true, true]);
+    ctrl.expanded.toggle(first);
+    expect(ctrl.expanded.isExpanded(first)).toBe(false);
   });
 
   it('preloads its five lists, fetching the absent ones with their own failure texts', async () => {
@@ -147,20 +147,20 @@ describe('target achievement', () => {
       .expect('appConfig_getPerformanceListByDealer', scope, { reply: rows });
     ctrl.open();
     await settleAll(1000);
-    const now = ctrl.achievement(ctrl.performance[0]);
+    const now = ctrl.achievement(ctrl.performance.rows[0]);
     expect(now.percent).toBeCloseTo(66.67, 1);
     expect(now.pace).toBeCloseTo((15 / 31) * 100, 3);
     expect(now.ahead).toBe(true);
-    expect(ctrl.achievement(ctrl.performance[1])).toMatchObject({ pace: undefined, ahead: true });
+    expect(ctrl.achievement(ctrl.performance.rows[1])).toMatchObject({ pace: undefined, ahead: true });
 
     expect(ctrl.chart).toBeUndefined();
-    ctrl.openChart(ctrl.performance[0]);
+    ctrl.openChart(ctrl.performance.rows[0]);
     expect(ctrl.chart?.months.at(-1)).toBe('2026-12');
     expect(ctrl.chart?.categories).toEqual([
       { category: 'Phone', sales: [...Array(10).fill(0), 40, 20], target: [...Array(10).fill(0), 30, 30] },
     ]);
     // The amounts shown stay as received.
-    expect(ctrl.performance[0].total_sales).toBe('20.00');
+    expect(ctrl.performance.rows[0].total_sales).toBe('20.00');
     ctrl.closeChart();
     expect(ctrl.chart).toBeUndefined();
   });

@@ -1,13 +1,11 @@
-import { makeAutoObservable, observableRef, observableShallow, runInAction } from 'mobx';
-import { TIMEOUT } from '../shell/config';
+import { makeAutoObservable } from 'mobx';
 import type { ExportColumn, ExportSpec } from '../shell/exporter';
-import { asRows, type Row } from '../shell/FormService';
-import { emptyLine, filterRows } from '../shell/listSearch';
+import type { Row } from '../shell/FormService';
 import type { Feedback, KeyValueStore, Requests } from '../shell/ports';
 import { type PreloadEntry, preloadOf, ReferenceLists, type ReferencePreload } from '../shell/preload';
-import { readSession } from '../shell/session';
+import { Expansion, ReplyList } from '../shell/replyList';
 import { type Achievement, achievementOf, lastTwelveMonths, type MonthlySeries } from './achievement';
-import { type Period, PeriodChoice, periodFields } from './reportPeriod';
+import { ReportVisit } from './reportPeriod';
 
 export interface SalesUnit extends Row {
   sn?: unknown;
@@ -96,94 +94,53 @@ const PERFORMANCE_COLUMNS: readonly ExportColumn<PerformanceRow>[] = [
 
 /** The sales view and its performance modal; the server does all grouping and totals. */
 export class SalesController {
-  groups: SalesGroup[] = [];
-  performance: PerformanceRow[] = [];
-  /** Each list's reply has come; until then an empty list says nothing. */
-  groupsLoaded = false;
-  performanceLoaded = false;
-  search = '';
-  performanceSearch = '';
-  performanceOpen = false;
+  readonly sales = new ReplyList<SalesGroup>('description', 'No sales yet');
+  readonly performance = new ReplyList<PerformanceRow>('description', 'No performance figures yet');
+  /** The groups whose unit lines are shown. */
+  readonly expanded = new Expansion<SalesGroup>();
   /** The period both lists cover, remembered on the phone. */
-  period: Period = 'all';
-  private readonly choice: PeriodChoice;
-  /** Numbers the fetches, so that the replies of a period no longer chosen are dropped. */
-  private fetches = 0;
-  private scope: Promise<Record<'dealer_id' | 'company_id' | 'accesslevel', string | null>> | null = null;
+  readonly visit: ReportVisit;
+  performanceOpen = false;
   /** The outlet whose last twelve months are charted, while the chart is open. */
   chartOutlet: string | undefined = undefined;
-  /** The groups whose unit lines are shown. */
-  expanded = new Set<SalesGroup>();
   readonly lists = new ReferenceLists();
 
   constructor(
-    private readonly requests: Requests,
-    private readonly store: KeyValueStore,
-    private readonly feedback: Feedback,
+    requests: Requests,
+    store: KeyValueStore,
+    feedback: Feedback,
     private readonly preload: ReferencePreload,
   ) {
-    this.choice = new PeriodChoice(store);
-    makeAutoObservable<this, 'requests' | 'store' | 'feedback' | 'preload' | 'choice' | 'fetches' | 'scope'>(
+    this.visit = new ReportVisit({ requests, store, feedback }, [
+      {
+        endpoint: 'appConfig_getStockListByDealer',
+        fill: (rows) => {
+          this.sales.replace(rows);
+          this.expanded.clear();
+        },
+      },
+      { endpoint: 'appConfig_getPerformanceListByDealer', fill: (rows) => this.performance.replace(rows) },
+    ]);
+    makeAutoObservable<this, 'preload'>(
       this,
       {
-        requests: false,
-        store: false,
-        feedback: false,
         preload: false,
+        sales: false,
+        performance: false,
+        expanded: false,
+        visit: false,
         lists: false,
-        choice: false,
-        fetches: false,
-        scope: false,
-        // Replies are replaced whole and never changed in place, so they stay plain (and fast) objects.
-        groups: observableRef,
-        performance: observableRef,
-        expanded: observableShallow,
       },
       { autoBind: true },
     );
   }
 
-  get shownGroups(): SalesGroup[] {
-    return filterRows(this.groups, 'description', this.search);
-  }
-
-  get shownPerformance(): PerformanceRow[] {
-    return filterRows(this.performance, 'description', this.performanceSearch);
-  }
-
-  get emptyGroupsText(): string | undefined {
-    return emptyLine(this.groupsLoaded, this.groups.length, this.shownGroups.length, 'No sales yet');
-  }
-
-  get emptyPerformanceText(): string | undefined {
-    const { performanceLoaded, performance, shownPerformance } = this;
-    return emptyLine(performanceLoaded, performance.length, shownPerformance.length, 'No performance figures yet');
-  }
-
   get exportSpec(): ExportSpec<GroupUnit> {
-    return { name: 'sales', sheet: 'Sales', columns: GROUP_UNIT_COLUMNS, rows: unitLinesOf(this.shownGroups) };
+    return { name: 'sales', sheet: 'Sales', columns: GROUP_UNIT_COLUMNS, rows: unitLinesOf(this.sales.shown) };
   }
 
   get performanceExport(): ExportSpec<PerformanceRow> {
-    return { name: 'performance', sheet: 'Performance', columns: PERFORMANCE_COLUMNS, rows: this.shownPerformance };
-  }
-
-  setSearch(text: string): void {
-    this.search = text;
-  }
-
-  setPerformanceSearch(text: string): void {
-    this.performanceSearch = text;
-  }
-
-  isExpanded(group: SalesGroup): boolean {
-    return this.expanded.has(group);
-  }
-
-  /** A tap on a group shows or hides its unit lines. */
-  toggle(group: SalesGroup): void {
-    if (this.expanded.has(group)) this.expanded.delete(group);
-    else this.expanded.add(group);
+    return { name: 'performance', sheet: 'Performance', columns: PERFORMANCE_COLUMNS, rows: this.performance.shown };
   }
 
   /** Where a row stands against its target, by the phone's clock. */
@@ -203,7 +160,7 @@ export class SalesController {
   get chart(): MonthlySeries | undefined {
     return this.chartOutlet === undefined
       ? undefined
-      : lastTwelveMonths(this.performance, this.chartOutlet, new Date());
+      : lastTwelveMonths(this.performance.rows, this.chartOutlet, new Date());
   }
 
   openPerformance(): void {
@@ -216,61 +173,11 @@ export class SalesController {
   }
 
   open(): void {
-    this.scope = readSession(this.store, ['dealer_id', 'company_id', 'accesslevel']);
-    // The picker shows the remembered period as soon as the store answers, not only with the first fetch.
-    const remembered = this.choice.restore((period) =>
-      runInAction(() => {
-        this.period = period;
-      }),
-    );
+    this.visit.open();
     void this.getRef();
-    setTimeout(async () => {
-      await remembered;
-      this.choice.startListing();
-      void this.load();
-    }, TIMEOUT);
-  }
-
-  /** A period chosen in the header: remembered, and both lists fetched anew for it (or first, while the opening waits). */
-  setPeriod(period: Period): void {
-    if (period === this.period) return;
-    this.period = period;
-    if (this.choice.pick(period)) void this.load();
   }
 
   getRef(): Promise<void> {
     return this.preload.run(this.lists, SALES_PRELOAD);
-  }
-
-  private async load(): Promise<void> {
-    const fetch = ++this.fetches;
-    const period = this.period;
-    const { dealer_id, company_id, accesslevel } = await (this.scope ?? Promise.reject());
-    if (fetch !== this.fetches) return;
-    const body = { dealer_id, company_id, accesslevel, ...periodFields(period, new Date()) };
-    const current = () => fetch === this.fetches;
-    const fail = () => {
-      if (current())
-        this.feedback.toast({ kind: 'error', text: 'Error in getList for project', title: '', ms: TIMEOUT });
-    };
-    this.requests.send('appConfig_getStockListByDealer', body).then(
-      (reply) =>
-        runInAction(() => {
-          if (!current()) return;
-          this.groups = asRows(reply);
-          this.groupsLoaded = true;
-          this.expanded.clear();
-        }),
-      fail,
-    );
-    this.requests.send('appConfig_getPerformanceListByDealer', body).then(
-      (reply) =>
-        runInAction(() => {
-          if (!current()) return;
-          this.performance = asRows(reply);
-          this.performanceLoaded = true;
-        }),
-      fail,
-    );
   }
 }

@@ -149,12 +149,12 @@ export const PerformanceView = observer(({ ctrl }: { ctrl: SalesController }) =>
         </IonButtons>
       </IonToolbar>
       <IonToolbar>
-        <PeriodPicker value={ctrl.period} onChoose={ctrl.setPeriod} />
+        <PeriodPicker value={ctrl.visit.period} onChoose={ctrl.visit.choose} />
       </IonToolbar>
     </IonHeader>
     <IonContent scrollY={false} className="screen-fill">
       <div className="screen-fill-body">
-        <SearchBar label={t('Search for ...')} value={ctrl.performanceSearch} onSearch={ctrl.setPerformanceSearch} />
+        <SearchBar label={t('Search for ...')} value={ctrl.performance.search} onSearch={ctrl.performance.setSearch} />
         <div className="list-actions">
           <IonButton size="small" fill="outline" onClick={ctrl.closePerformance}>
             {t('Back')}
@@ -162,8 +162,8 @@ export const PerformanceView = observer(({ ctrl }: { ctrl: SalesController }) =>
         </div>
         <VirtualList
           label={t('Performance')}
-          rows={ctrl.shownPerformance}
-          emptyText={t(ctrl.emptyPerformanceText)}
+          rows={ctrl.performance.shown}
+          emptyText={t(ctrl.performance.emptyText)}
           estimate={150}
           render={(row) => <PerformanceEntry ctrl={ctrl} row={row} />}
         />
@@ -177,10 +177,10 @@ export const SalesScreen = observer(({ ctrl }: { ctrl: SalesController }) => (
   <ScreenFrame
     title={t('Sales')}
     fill
-    header={<PeriodPicker value={ctrl.period} onChoose={ctrl.setPeriod} />}
+    header={<PeriodPicker value={ctrl.visit.period} onChoose={ctrl.visit.choose} />}
     actions={<ExportButton spec={() => ctrl.exportSpec} />}
   >
-    <SearchBar label={t('Search for ...')} value={ctrl.search} onSearch={ctrl.setSearch} />
+    <SearchBar label={t('Search for ...')} value={ctrl.sales.search} onSearch={ctrl.sales.setSearch} />
     <div className="list-actions">
       <IonButton size="small" fill="outline" onClick={ctrl.openPerformance}>
         {t('View Sales Performance')}
@@ -188,10 +188,10 @@ export const SalesScreen = observer(({ ctrl }: { ctrl: SalesController }) => (
     </div>
     <VirtualList
       label={t('Sales')}
-      rows={ctrl.shownGroups}
-      emptyText={t(ctrl.emptyGroupsText)}
+      rows={ctrl.sales.shown}
+      emptyText={t(ctrl.sales.emptyText)}
       estimate={130}
-      render={(group) => <GroupEntry ctrl={ctrl} group={group} />}
+      render={(group) => <GroupEntry ctrl={ctrl.expanded} group={group} />}
     />
     <PerformanceView ctrl={ctrl} />
   </ScreenFrame>

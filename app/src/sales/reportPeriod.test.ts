@@ -32,11 +32,13 @@ describe('the period of the sales and returns views', () => {
   const views = {
     sales: (store: Record<string, string>) => {
       const w = world({ store: { ...signedIn('3'), ...cached, ...store }, address: '/app/sales' });
-      return { ...w, ctrl: new SalesController(w.server, w.store, w.feedback, w.preload) };
+      const ctrl = new SalesController(w.server, w.store, w.feedback, w.preload);
+      return { ...w, ctrl, visit: ctrl.visit, groups: () => ctrl.sales.rows };
     },
     returns: (store: Record<string, string>) => {
       const w = world({ store: { ...signedIn('3'), ...cached, ...store }, address: '/app/return' });
-      return { ...w, ctrl: new ReturnController(w.server, w.store, w.feedback, w.preload) };
+      const ctrl = new ReturnController(w.server, w.store, w.feedback, w.preload);
+      return { ...w, ctrl, visit: ctrl.visit, groups: () => ctrl.returns.rows };
     },
   };
   const endpoints = {
@@ -45,11 +47,11 @@ describe('the period of the sales and returns views', () => {
   } as const;
 
   it.each(['sales', 'returns'] as const)('%s: opens on the remembered period and sends its months', async (view) => {
-    const { ctrl, server } = views[view]({ report_period: 'month' });
+    const { ctrl, visit, server } = views[view]({ report_period: 'month' });
     for (const e of endpoints[view]) server.expect(e, { ...scope, from: '2026-05', to: '2026-05' }, { reply: [] });
     ctrl.open();
     await settleAll(1000);
-    expect(ctrl.period).toBe('month');
+    expect(visit.period).toBe('month');
     expect(server.sent().map((s) => s.text)).toEqual(
       endpoints[view].map(
         () => '{"dealer_id":"11","company_id":"3","accesslevel":"3","from":"2026-05","to":"2026-05"}',
@@ -60,13 +62,13 @@ describe('the period of the sales and returns views', () => {
   it.each(['sales', 'returns'] as const)(
     '%s: a new choice is remembered and fetched at once; a late reply of the old one is dropped',
     async (view) => {
-      const { ctrl, server, store } = views[view]({ report_period: 'bogus' });
+      const { ctrl, visit, groups, server, store } = views[view]({ report_period: 'bogus' });
       for (const e of endpoints[view]) server.expect(e, scope, 'hold');
       ctrl.open();
       await settleAll(1000);
-      expect(ctrl.period).toBe('all');
+      expect(visit.period).toBe('all');
       for (const e of endpoints[view]) server.expect(e, { ...scope, from: '2026-01', to: '2026-05' }, 'hold');
-      ctrl.setPeriod('year');
+      visit.choose('year');
       await settleAll();
       expect(await store.get('report_period')).toBe('year');
       const old = [{ num: 1, description: 'old', stock: [] }];
@@ -74,10 +76,10 @@ describe('the period of the sales and returns views', () => {
       // The reply of the period no longer chosen arrives after the choice: it is not shown.
       for (const e of endpoints[view]) server.answer(e, { reply: old });
       await settleAll();
-      expect(ctrl.groups).toEqual([]);
+      expect(groups()).toEqual([]);
       for (const e of endpoints[view]) server.answer(e, { reply: fresh });
       await settleAll();
-      expect(ctrl.groups).toEqual(fresh);
+      expect(groups()).toEqual(fresh);
     },
   );
 
@@ -86,11 +88,11 @@ describe('the period of the sales and returns views', () => {
   it.each(['sales', 'returns'] as const)(
     '%s: the remembered period shows before the first fetch; a choice made while waiting is what it fetches',
     async (view) => {
-      const { ctrl, server, store } = views[view]({ report_period: 'month' });
+      const { ctrl, visit, server, store } = views[view]({ report_period: 'month' });
       ctrl.open();
       await settleAll();
-      expect(ctrl.period).toBe('month');
-      ctrl.setPeriod('year');
+      expect(visit.period).toBe('month');
+      visit.choose('year');
       await settleAll(999);
       expect(server.sent()).toEqual([]);
       expect(await store.get('report_period')).toBe('year');
@@ -99,14 +101,14 @@ describe('the period of the sales and returns views', () => {
       expect(server.sent().map((s) => s.text)).toEqual(
         endpoints[view].map(() => body({ from: '2026-01', to: '2026-05' })),
       );
-      expect(ctrl.period).toBe('year');
+      expect(visit.period).toBe('year');
     },
   );
 
   it.each(['sales', 'returns'] as const)(
     '%s: a store slower than the wait delays the first fetch, and its late answer never undoes a choice',
     async (view) => {
-      const { ctrl, server, store } = views[view]({ report_period: 'month' });
+      const { ctrl, visit, server, store } = views[view]({ report_period: 'month' });
       const read = store.get.bind(store);
       let answer = () => {};
       const late = new Promise<void>((resolve) => {
@@ -119,11 +121,11 @@ describe('the period of the sales and returns views', () => {
       ctrl.open();
       await settleAll(2000);
       expect(server.sent()).toEqual([]);
-      ctrl.setPeriod('quarter');
+      visit.choose('quarter');
       for (const e of endpoints[view]) server.expect(e, { ...scope, from: '2026-03', to: '2026-05' }, { reply: [] });
       answer();
       await settleAll();
-      expect(ctrl.period).toBe('quarter');
+      expect(visit.period).toBe('quarter');
       expect(server.sent().map((s) => s.text)).toEqual(
         endpoints[view].map(() => body({ from: '2026-03', to: '2026-05' })),
       );

@@ -56,11 +56,11 @@ const catalogue = (list: {
     return list.list.emptyText;
   },
 });
-const sales = (c: SalesController): Screen => ({
+const reportView = (c: { open(): void }, list: Omit<Screen, 'open'>): Screen => ({
   open: c.open,
-  setSearch: c.setSearch,
+  setSearch: list.setSearch,
   get emptyText() {
-    return c.emptyGroupsText;
+    return list.emptyText;
   },
 });
 
@@ -72,14 +72,20 @@ const SCREENS: [string, EndpointName, Record<string, unknown>, string, (w: World
     'appConfig_getStockListByDealer',
     { description: ROW },
     'No sales yet',
-    (w) => sales(new SalesController(w.server, w.store, w.feedback, w.preload)),
+    (w) => {
+      const c = new SalesController(w.server, w.store, w.feedback, w.preload);
+      return reportView(c, c.sales);
+    },
   ],
   [
     'returns view',
     'appConfig_getReturnListByDealer',
     { description: ROW },
     'No returns yet',
-    (w) => new ReturnController(w.server, w.store, w.feedback, w.preload),
+    (w) => {
+      const c = new ReturnController(w.server, w.store, w.feedback, w.preload);
+      return reportView(c, c.returns);
+    },
   ],
   [
     'inventory',

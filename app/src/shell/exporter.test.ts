@@ -128,7 +128,7 @@ describe('export', () => {
       ['Galaxy', 'B'],
       ['Pixel', undefined],
     ]);
-    ctrl.setSearch('pix');
+    ctrl.sales.setSearch('pix');
     const shown = ctrl.exportSpec;
     expect(shown.name).toBe('sales');
     expect(shown.rows.map((l) => shown.columns.map((c) => c.value(l)))).toEqual([
