@@ -136,19 +136,19 @@ describe('RRP form', () => {
     const w = setup('/app/rrp-add');
     const ctrl = new RRPCtrl(w.ports, { formData: blank(), actionDelete: true });
     ctrl.open();
-    expect(ctrl.skuChoices).toEqual([]);
+    expect(ctrl.sku.choices).toEqual([]);
     expect([ctrl.enabledKey, ctrl.shownDate('start_date'), ctrl.shownDate('end_date')]).toEqual([
       '1',
       '2024-03-05',
       '',
     ]);
     await settleAll(TIMEOUT);
-    expect(ctrl.skuChoices.map((c) => [c.key, c.label])).toEqual([
+    expect(ctrl.sku.choices.map((c) => [c.key, c.label])).toEqual([
       ['4', 'Phone X1'],
       ['5', 'Phone X2'],
     ]);
-    expect(ctrl.skuKey).toBeUndefined();
-    ctrl.chooseSku('5');
+    expect(ctrl.sku.chosen).toBeUndefined();
+    ctrl.sku.choose('5');
     expect(ctrl.form.record.sku_id).toBe(5);
     expect(ctrl.form.submittable).toBe(true);
   });
@@ -207,7 +207,7 @@ describe('RRP form', () => {
     ctrl.pick('2024-03-06T23:59:00+08:00');
     ctrl.pickSeconds(59);
     ctrl.confirmPicker();
-    ctrl.chooseSku('4');
+    ctrl.sku.choose('4');
     w.server
       .expect(
         'appConfig_createRRP',
@@ -238,7 +238,7 @@ describe('RRP form', () => {
     expect(ctrl.form.record.end_date).toBeDefined();
     ctrl.openPicker('end_date');
     ctrl.clearEndDate();
-    ctrl.chooseSku('4');
+    ctrl.sku.choose('4');
     ctrl.chooseEnabled('0');
     w.server.expect(
       'appConfig_createRRP',
@@ -256,7 +256,7 @@ describe('RRP form', () => {
     const w = setup('/app/rrp-add');
     const ctrl = new RRPCtrl(w.ports, { formData: row(), actionDelete: 'Edit' });
     expect(ctrl.form.submittable).toBe(false);
-    expect([ctrl.skuKey, ctrl.shownDate('start_date'), ctrl.shownDate('end_date')]).toEqual([
+    expect([ctrl.sku.chosen, ctrl.shownDate('start_date'), ctrl.shownDate('end_date')]).toEqual([
       undefined,
       '2024-03-01',
       '2024-03-31',

@@ -3,11 +3,9 @@ import {
   CatalogueForm,
   type CatalogueFormSpec,
   type CataloguePorts,
-  type Choice,
-  choicesOf,
-  chosenKey,
+  type FormChoice,
+  listChoice,
   renewCached,
-  valueOfKey,
 } from '../shell/catalogue';
 import { TIMEOUT } from '../shell/config';
 import { showDate } from '../shell/dates';
@@ -45,6 +43,7 @@ const text = (value: unknown): string => (value === undefined || value === null 
 
 export class RRPCtrl {
   readonly form: CatalogueForm<Row>;
+  readonly sku: FormChoice;
   readonly enabledChoices = ENABLED_CHOICES;
   /** The date whose picker is open, and the day and time it shows. */
   picking: DateField | undefined = undefined;
@@ -55,23 +54,16 @@ export class RRPCtrl {
     params: RouteParams,
   ) {
     this.form = new CatalogueForm(RRP_FORM, ports, params);
-    makeAutoObservable<this, 'ports'>(this, { ports: false, form: false, enabledChoices: false }, { autoBind: true });
+    this.sku = listChoice(this.form, 'sku_id', 'sku_data', 'id', 'description');
+    makeAutoObservable<this, 'ports'>(
+      this,
+      { ports: false, form: false, sku: false, enabledChoices: false },
+      { autoBind: true },
+    );
   }
 
   open(): void {
     this.form.open();
-  }
-
-  get skuChoices(): Choice[] {
-    return choicesOf(this.form.lists.get('sku_data'), 'id', 'description');
-  }
-
-  get skuKey(): string | undefined {
-    return chosenKey(this.skuChoices, this.form.record.sku_id);
-  }
-
-  chooseSku(key: string): void {
-    this.form.form.choose('sku_id', valueOfKey(this.skuChoices, key));
   }
 
   get enabledKey(): string {

@@ -19,7 +19,7 @@ import {
 } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { screenPage } from '../root/screenPage';
-import { CatalogueFormView, ChoiceField, TextField } from '../shell/catalogueViews';
+import { CatalogueFormView, FormChoiceField, TextField } from '../shell/catalogueViews';
 import { t } from '../shell/i18n';
 import { type DateField, HOUR_CYCLE, RRPCtrl } from './RRPCtrl';
 
@@ -106,7 +106,7 @@ export const RRPScreen = observer(({ ctrl }: { ctrl: RRPCtrl }) => {
         form={form}
         onSubmit={() => void ctrl.doSaveRRP()}
       >
-        <ChoiceField label={t('SKU')} choices={ctrl.skuChoices} chosen={ctrl.skuKey} onChoose={ctrl.chooseSku} />
+        <FormChoiceField label={t('SKU')} choice={ctrl.sku} />
         <TextField form={form} field="price" label={t('RRP')} inputMode="decimal" />
         <DateLine ctrl={ctrl} field="start_date" />
         <DateLine ctrl={ctrl} field="end_date" />

@@ -204,9 +204,12 @@ describe('SKU form', () => {
     const ctrl = new SkuCtrl(w.ports, { formData: row(), actionDelete: 'Edit' });
     ctrl.open();
     await settleAll(TIMEOUT);
-    expect([ctrl.categoryChoices.map((c) => c.label), ctrl.categoryKey]).toEqual([['Smartphone', 'Tablet'], undefined]);
-    ctrl.chooseCategory('2');
-    expect(ctrl.categoryKey).toBe('2');
+    expect([ctrl.category.choices.map((c) => c.label), ctrl.category.chosen]).toEqual([
+      ['Smartphone', 'Tablet'],
+      undefined,
+    ]);
+    ctrl.category.choose('2');
+    expect(ctrl.category.chosen).toBe('2');
     w.server
       .expect('appConfig_updateSku', { ...row(), cat_id: '2', modified_by: '7' }, { reply: '' }, 'J')
       .expect('appConfig_getSKUList', undefined, { reply: [] }, 'N');

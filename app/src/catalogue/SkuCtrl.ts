@@ -4,10 +4,9 @@ import {
   type CatalogueFormSpec,
   type CataloguePorts,
   type Choice,
-  choicesOf,
-  chosenKey,
+  FormChoice,
+  listChoice,
   renewCached,
-  valueOfKey,
 } from '../shell/catalogue';
 import type { Row } from '../shell/FormService';
 import { type PreloadEntry, preloadOf } from '../shell/preload';
@@ -41,35 +40,25 @@ export const SKU_FORM: CatalogueFormSpec<Row> = {
   blank: newSku,
 };
 
+/** Offered as they are. */
+const UNIT_CHOICES: readonly Choice[] = WARRANTY_UNITS.map((u) => ({ key: u, value: u, label: u }));
+
 export class SkuCtrl {
   readonly form: CatalogueForm<Row>;
-  /** Offered as they are. */
-  readonly units: readonly Choice[] = WARRANTY_UNITS.map((u) => ({ key: u, value: u, label: u }));
+  readonly unit: FormChoice;
+  /** Sales count towards the target of their SKU's category; an SKU without one meets no target. */
+  readonly category: FormChoice;
 
   constructor(ports: CataloguePorts, params: RouteParams) {
-    this.form = new CatalogueForm(SKU_FORM, ports, params);
-    makeAutoObservable(this, { form: false, units: false }, { autoBind: true });
+    const form = new CatalogueForm(SKU_FORM, ports, params);
+    this.form = form;
+    this.unit = new FormChoice(form, 'uom', () => UNIT_CHOICES);
+    this.category = listChoice(form, 'cat_id', 'category_data', 'cat_id', 'name');
+    makeAutoObservable(this, { form: false, unit: false, category: false }, { autoBind: true });
   }
 
   open(): void {
     this.form.open();
-  }
-
-  /** Sales count towards the target of their SKU's category; an SKU without one meets no target. */
-  get categoryChoices(): Choice[] {
-    return choicesOf(this.form.lists.get('category_data'), 'cat_id', 'name');
-  }
-
-  get categoryKey(): string | undefined {
-    return chosenKey(this.categoryChoices, this.form.record.cat_id);
-  }
-
-  chooseCategory(key: string): void {
-    this.form.form.choose('cat_id', valueOfKey(this.categoryChoices, key));
-  }
-
-  get unitKey(): string | undefined {
-    return chosenKey(this.units, this.form.record.uom);
   }
 
   doSaveSku(): Promise<void> {

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { screenPage } from '../root/screenPage';
-import { CatalogueFormView, ChoiceField, TextField } from '../shell/catalogueViews';
+import { CatalogueFormView, FormChoiceField, TextField } from '../shell/catalogueViews';
 import { t } from '../shell/i18n';
 import { SkuCtrl } from './SkuCtrl';
 
@@ -19,18 +19,8 @@ export const SkuScreen = observer(({ ctrl }: { ctrl: SkuCtrl }) => {
       <TextField form={form} field="color" label={t('Color')} maxLength={100} />
       <TextField form={form} field="ean" label={t('EAN')} maxLength={100} inputMode="numeric" />
       <TextField form={form} field="number" label={t('Days')} inputMode="numeric" />
-      <ChoiceField
-        label={t('Status')}
-        choices={ctrl.units}
-        chosen={ctrl.unitKey}
-        onChoose={(key) => form.form.choose('uom', key)}
-      />
-      <ChoiceField
-        label={t('Category')}
-        choices={ctrl.categoryChoices}
-        chosen={ctrl.categoryKey}
-        onChoose={ctrl.chooseCategory}
-      />
+      <FormChoiceField label={t('Status')} choice={ctrl.unit} />
+      <FormChoiceField label={t('Category')} choice={ctrl.category} />
     </CatalogueFormView>
   );
 });

@@ -159,16 +159,16 @@ describe('target form', () => {
     const w = setup('/app/target-add');
     const ctrl = new TargetCtrl(w.ports, { formData: blank(), actionDelete: true });
     ctrl.open();
-    expect([ctrl.categoryKey, ctrl.yearKey, ctrl.monthKey, ctrl.categoryLocked]).toEqual([
+    expect([ctrl.category.chosen, ctrl.year.chosen, ctrl.month.chosen, ctrl.categoryLocked]).toEqual([
       undefined,
       undefined,
       undefined,
       false,
     ]);
     await settleAll(TIMEOUT);
-    expect(ctrl.categoryChoices.map((c) => c.label)).toEqual(['Smartphone', 'Tablet']);
-    expect(ctrl.yearChoices.map((c) => c.label)).toEqual(['2024', '2025']);
-    expect(ctrl.monthChoices.map((c) => `${c.key} ${c.label}`)).toEqual([
+    expect(ctrl.category.choices.map((c) => c.label)).toEqual(['Smartphone', 'Tablet']);
+    expect(ctrl.year.choices.map((c) => c.label)).toEqual(['2024', '2025']);
+    expect(ctrl.month.choices.map((c) => `${c.key} ${c.label}`)).toEqual([
       '1 JAN',
       '2 FEB',
       '3 MAR',
@@ -182,15 +182,15 @@ describe('target form', () => {
       '11 NOV',
       '12 DEC',
     ]);
-    expect(ctrl.categoryKey).toBe('1');
-    ctrl.chooseYear('2025');
+    expect(ctrl.category.chosen).toBe('1');
+    ctrl.year.choose('2025');
     expect(ctrl.form.submittable).toBe(false);
-    ctrl.chooseMonth('12');
+    ctrl.month.choose('12');
     expect(ctrl.form.submittable).toBe(true);
     ctrl.form.form.edit('amount', '');
     expect(ctrl.form.submittable).toBe(false);
     ctrl.form.form.edit('amount', '75000');
-    ctrl.chooseCategory('2');
+    ctrl.category.choose('2');
     w.server.expect(
       'appConfig_createTarget',
       { flag: 'Add', amount: '75000', year: 2025, month: '12', cat_id: '2', created_by: '7', modified_by: 'ali' },
@@ -210,8 +210,13 @@ describe('target form', () => {
     const ctrl = new TargetCtrl(w.ports, { formData: row(), actionDelete: 'Edit' });
     ctrl.open();
     await settleAll(TIMEOUT);
-    expect([ctrl.categoryKey, ctrl.yearKey, ctrl.monthKey, ctrl.categoryLocked]).toEqual(['2', '2024', '3', true]);
-    ctrl.chooseCategory('1');
+    expect([ctrl.category.chosen, ctrl.year.chosen, ctrl.month.chosen, ctrl.categoryLocked]).toEqual([
+      '2',
+      '2024',
+      '3',
+      true,
+    ]);
+    ctrl.category.choose('1');
     expect(ctrl.form.record.cat_id).toBe(2);
     expect(ctrl.form.submittable).toBe(false);
     ctrl.form.form.edit('amount', '60000');
@@ -229,7 +234,7 @@ describe('target form', () => {
     ['', undefined],
   ])('shows month %j as choice %j', (month, key) => {
     const w = setup('/app/target-add');
-    expect(new TargetCtrl(w.ports, { formData: row({ month }) }).monthKey).toBe(key);
+    expect(new TargetCtrl(w.ports, { formData: row({ month }) }).month.chosen).toBe(key);
   });
 
   it('reports a failed creation under its own text', async () => {

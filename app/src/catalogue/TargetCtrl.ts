@@ -1,13 +1,5 @@
 import { makeAutoObservable } from 'mobx';
-import {
-  CatalogueForm,
-  type CatalogueFormSpec,
-  type CataloguePorts,
-  type Choice,
-  choicesOf,
-  chosenKey,
-  valueOfKey,
-} from '../shell/catalogue';
+import { CatalogueForm, type CatalogueFormSpec, type CataloguePorts, FormChoice, listChoice } from '../shell/catalogue';
 import type { Row } from '../shell/FormService';
 import { type PreloadEntry, preloadOf } from '../shell/preload';
 import type { RouteParams } from '../shell/routes';
@@ -41,23 +33,22 @@ export const TARGET_FORM: CatalogueFormSpec<Row> = {
 
 export class TargetCtrl {
   readonly form: CatalogueForm<Row>;
-  readonly monthChoices = MONTHS;
+  readonly category: FormChoice;
+  readonly year: FormChoice;
+  /** Read as a number, so a month sent as "03" or 3 shows as "MAR". */
+  readonly month: FormChoice;
 
   constructor(ports: CataloguePorts, params: RouteParams) {
-    this.form = new CatalogueForm(TARGET_FORM, ports, params);
-    makeAutoObservable(this, { form: false, monthChoices: false }, { autoBind: true });
-  }
-
-  open(): void {
-    this.form.open();
-  }
-
-  get categoryChoices(): Choice[] {
-    return choicesOf(this.form.lists.get('category_data'), 'cat_id', 'name');
-  }
-
-  get yearChoices(): Choice[] {
-    return choicesOf(this.form.lists.get('year_data'), 'id', 'name');
+    const form = new CatalogueForm(TARGET_FORM, ports, params);
+    this.form = form;
+    this.category = listChoice(form, 'cat_id', 'category_data', 'cat_id', 'name', {
+      locked: () => this.categoryLocked,
+    });
+    this.year = listChoice(form, 'year', 'year_data', 'id', 'name');
+    this.month = new FormChoice(form, 'month', () => MONTHS, {
+      asEntry: (v) => (v === '' || !Number.isInteger(Number(v)) ? undefined : Number(v)),
+    });
+    makeAutoObservable(this, { form: false, category: false, year: false, month: false }, { autoBind: true });
   }
 
   /** An edited target keeps its category: a target belongs to one category, year and month. */
@@ -65,32 +56,8 @@ export class TargetCtrl {
     return this.form.editing;
   }
 
-  get categoryKey(): string | undefined {
-    return chosenKey(this.categoryChoices, this.form.record.cat_id);
-  }
-
-  get yearKey(): string | undefined {
-    return chosenKey(this.yearChoices, this.form.record.year);
-  }
-
-  /** The month as a number, so a month sent as "03" or 3 shows as "MAR". */
-  get monthKey(): string | undefined {
-    const n = Number(this.form.record.month);
-    return this.form.record.month === ''
-      ? undefined
-      : chosenKey(this.monthChoices, Number.isInteger(n) ? n : undefined);
-  }
-
-  chooseCategory(key: string): void {
-    if (!this.categoryLocked) this.form.form.choose('cat_id', valueOfKey(this.categoryChoices, key));
-  }
-
-  chooseYear(key: string): void {
-    this.form.form.choose('year', valueOfKey(this.yearChoices, key));
-  }
-
-  chooseMonth(key: string): void {
-    this.form.form.choose('month', valueOfKey(this.monthChoices, key));
+  open(): void {
+    this.form.open();
   }
 
   doSaveTarget(): Promise<void> {

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { screenPage } from '../root/screenPage';
-import { CatalogueFormView, ChoiceField, TextField } from '../shell/catalogueViews';
+import { CatalogueFormView, FormChoiceField, TextField } from '../shell/catalogueViews';
 import { t } from '../shell/i18n';
 import { TargetCtrl } from './TargetCtrl';
 
@@ -13,15 +13,9 @@ export const TargetScreen = observer(({ ctrl }: { ctrl: TargetCtrl }) => {
       form={form}
       onSubmit={() => void ctrl.doSaveTarget()}
     >
-      <ChoiceField
-        label={t('Category')}
-        choices={ctrl.categoryChoices}
-        chosen={ctrl.categoryKey}
-        onChoose={ctrl.chooseCategory}
-        disabled={ctrl.categoryLocked}
-      />
-      <ChoiceField label={t('Year')} choices={ctrl.yearChoices} chosen={ctrl.yearKey} onChoose={ctrl.chooseYear} />
-      <ChoiceField label={t('Month')} choices={ctrl.monthChoices} chosen={ctrl.monthKey} onChoose={ctrl.chooseMonth} />
+      <FormChoiceField label={t('Category')} choice={ctrl.category} disabled={ctrl.categoryLocked} />
+      <FormChoiceField label={t('Year')} choice={ctrl.year} />
+      <FormChoiceField label={t('Month')} choice={ctrl.month} />
       <TextField form={form} field="amount" label={t('Target')} inputMode="decimal" />
     </CatalogueFormView>
   );

@@ -205,7 +205,7 @@ describe('company form', () => {
     await settleAll(TIMEOUT);
     expect(ctrl.form.submittable).toBe(false);
     ctrl.form.form.edit('pic', 'Ms Lee');
-    ctrl.chooseStatus('2');
+    ctrl.status.choose('2');
     w.server.expect(
       'appConfig_updateCompany',
       { ...row, pic: 'Ms Lee', country: 'MALAYSIA', status_id: 2, modified_by: '7' },
@@ -241,7 +241,7 @@ describe('company form', () => {
     ]);
     // The record's state narrows the choices as soon as the list has come.
     expect(ctrl.address.postcodeChoices.map((p) => p.postcode)).toEqual(['25000']);
-    expect(ctrl.statusChoices).toEqual([]);
+    expect(ctrl.status.choices).toEqual([]);
     expect(w.feedback.toastsAsked()).toEqual([
       { kind: 'error', text: 'ERROR in retrieving status from web services ', title: '', ms: TIMEOUT },
     ]);

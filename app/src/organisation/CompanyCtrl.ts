@@ -3,10 +3,8 @@ import {
   CatalogueForm,
   type CatalogueFormSpec,
   type CataloguePorts,
-  type Choice,
-  choicesOf,
-  chosenKey,
-  valueOfKey,
+  type FormChoice,
+  listChoice,
 } from '../shell/catalogue';
 import { TIMEOUT } from '../shell/config';
 import type { Row } from '../shell/FormService';
@@ -41,19 +39,13 @@ export const COMPANY_FORM: CatalogueFormSpec<Row> = {
 export class CompanyCtrl {
   readonly form: CatalogueForm<Row>;
   readonly address: AddressBlock;
+  readonly status: FormChoice;
 
   constructor(ports: CataloguePorts, postcodes: PostcodeChoices, params: RouteParams) {
     this.form = new CatalogueForm(COMPANY_FORM, ports, params);
     this.address = new AddressBlock(this.form, ports.preload, postcodes);
-    makeAutoObservable(this, { form: false, address: false }, { autoBind: true });
-  }
-
-  get statusChoices(): Choice[] {
-    return choicesOf(this.form.lists.get('status_data'), 'id', 'name');
-  }
-
-  get chosenStatus(): string | undefined {
-    return chosenKey(this.statusChoices, this.form.record.status_id);
+    this.status = listChoice(this.form, 'status_id', 'status_data', 'id', 'name');
+    makeAutoObservable(this, { form: false, address: false, status: false }, { autoBind: true });
   }
 
   open(): void {
@@ -63,10 +55,6 @@ export class CompanyCtrl {
 
   close(): void {
     this.address.close();
-  }
-
-  chooseStatus(key: string): void {
-    this.form.form.choose('status_id', valueOfKey(this.statusChoices, key));
   }
 
   doSaveCompany(): Promise<void> {

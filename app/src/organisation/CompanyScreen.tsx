@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { screenPage } from '../root/screenPage';
-import { CatalogueFormView, ChoiceField, TextField } from '../shell/catalogueViews';
+import { CatalogueFormView, FormChoiceField, TextField } from '../shell/catalogueViews';
 import { t } from '../shell/i18n';
 import { AddressFields } from './AddressFields';
 import { CompanyCtrl } from './CompanyCtrl';
@@ -22,12 +22,7 @@ export const CompanyScreen = observer(({ ctrl }: { ctrl: CompanyCtrl }) => {
       <TextField form={form} field="address1" label={t('Address 1')} maxLength={100} />
       <TextField form={form} field="address2" label={t('Address 2')} maxLength={100} />
       <AddressFields form={form} address={ctrl.address} />
-      <ChoiceField
-        label={t('Status')}
-        choices={ctrl.statusChoices}
-        chosen={ctrl.chosenStatus}
-        onChoose={ctrl.chooseStatus}
-      />
+      <FormChoiceField label={t('Status')} choice={ctrl.status} />
     </CatalogueFormView>
   );
 });

@@ -132,8 +132,8 @@ describe('outlet form', () => {
       'appConfig_getStatecode',
       'appConfig_getCategoryList',
     ]);
-    expect(ctrl.choices('company_id').map((c) => c.label)).toEqual(['Maju', 'Jaya']);
-    expect(ctrl.choices('cat_id')).toEqual([]);
+    expect(ctrl.company.choices.map((c) => c.label)).toEqual(['Maju', 'Jaya']);
+    expect(ctrl.category.choices).toEqual([]);
     expect(w.feedback.toastsAsked().map((t) => [t.text, t.title])).toEqual([
       ['ERROR in retrieving postcode from web services ', ''],
       ['ERROR in retrieving category from web services ', ''],
@@ -147,10 +147,10 @@ describe('outlet form', () => {
     ctrl.form.form.edit('dealer_name', 'Maju Kepong');
     ctrl.form.form.edit('dealer_code', 'MK');
     ctrl.form.form.edit('address1', '9 Jalan Sembilan');
-    ctrl.choose('cat_id', 'R');
+    ctrl.category.choose('R');
     // No outlet without its company: the service would refuse it after the form has gone.
     expect(ctrl.form.submittable).toBe(false);
-    ctrl.choose('company_id', '2');
+    ctrl.company.choose('2');
     expect(ctrl.form.submittable).toBe(true);
     w.server.expect(
       'appConfig_createDealer',
@@ -190,10 +190,10 @@ describe('outlet form', () => {
     const ctrl = new DealerCtrl(w.ports, w.postcodes, { formData: row, actionDelete: 'Edit' });
     ctrl.open();
     await settleAll(TIMEOUT);
-    expect(ctrl.chosen('company_id')).toBe('2');
+    expect(ctrl.company.chosen).toBe('2');
     expect(ctrl.address.postcodeChoices.map((p) => p.postcode)).toEqual(['05000', '06000']);
     expect(ctrl.form.submittable).toBe(false);
-    ctrl.choose('company_id', '1');
+    ctrl.company.choose('1');
     ctrl.address.setCityState(ctrl.address.postcodeChoices[1]);
     w.server.expect(
       'appConfig_updateDealer',

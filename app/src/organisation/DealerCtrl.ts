@@ -3,10 +3,8 @@ import {
   CatalogueForm,
   type CatalogueFormSpec,
   type CataloguePorts,
-  type Choice,
-  choicesOf,
-  chosenKey,
-  valueOfKey,
+  type FormChoice,
+  listChoice,
 } from '../shell/catalogue';
 import type { Row } from '../shell/FormService';
 import { type PreloadEntry, preloadOf } from '../shell/preload';
@@ -42,33 +40,25 @@ export const DEALER_FORM: CatalogueFormSpec<Row> = {
   blank: blankOutlet,
 };
 
-type OutletChoice = 'company_id' | 'cat_id' | 'status_id';
-
 /** "Outlet Detail": creates or edits one outlet. */
 export class DealerCtrl {
   readonly form: CatalogueForm<Row>;
   readonly address: AddressBlock;
+  readonly company: FormChoice;
+  readonly category: FormChoice;
+  readonly status: FormChoice;
 
   constructor(ports: CataloguePorts, postcodes: PostcodeChoices, params: RouteParams) {
     this.form = new CatalogueForm(DEALER_FORM, ports, params);
     this.address = new AddressBlock(this.form, ports.preload, postcodes);
-    makeAutoObservable(this, { form: false, address: false }, { autoBind: true });
-  }
-
-  choices(field: OutletChoice): Choice[] {
-    const lists = this.form.lists;
-    if (field === 'company_id') return choicesOf(lists.get('company_data'), 'company_id', 'company_name');
-    if (field === 'cat_id') return choicesOf(lists.get('category_data'), 'cat_id', 'name');
-    return choicesOf(lists.get('status_data'), 'id', 'name');
-  }
-
-  /** The key a choice shows; a value outside its list shows it empty. */
-  chosen(field: OutletChoice): string | undefined {
-    return chosenKey(this.choices(field), this.form.record[field]);
-  }
-
-  choose(field: OutletChoice, key: string): void {
-    this.form.form.choose(field, valueOfKey(this.choices(field), key));
+    this.company = listChoice(this.form, 'company_id', 'company_data', 'company_id', 'company_name');
+    this.category = listChoice(this.form, 'cat_id', 'category_data', 'cat_id', 'name');
+    this.status = listChoice(this.form, 'status_id', 'status_data', 'id', 'name');
+    makeAutoObservable(
+      this,
+      { form: false, address: false, company: false, category: false, status: false },
+      { autoBind: true },
+    );
   }
 
   open(): void {

@@ -5,7 +5,7 @@ import { computed, makeAutoObservable, observableRef, runInAction, toJS } from '
 import { TIMEOUT } from './config';
 import type { EndpointName } from './endpoints';
 import type { ExportColumn, ExportSpec } from './exporter';
-import { asRows, type FormService, type Row } from './FormService';
+import { asRows, type FormService, type RefKey, type Row } from './FormService';
 import { type FieldRules, FormModel } from './formRules';
 import { emptyLine, filterRows } from './listSearch';
 import type { Feedback, KeyValueStore, Navigator, Requests } from './ports';
@@ -371,4 +371,53 @@ export class CatalogueForm<R extends Row> {
 export async function renewCached(forms: FormService, list: Parameters<FormService['fetch']>[0]): Promise<void> {
   await forms.remove(list);
   forms.fetch(list);
+}
+
+/**
+ * One choice field of a catalogue form: its entries, the key it shows for the record's value (none when the
+ * value is not among them, which shows the field empty), and what picking an entry stores.
+ */
+export class FormChoice {
+  constructor(
+    private readonly form: CatalogueForm<Row>,
+    private readonly field: string,
+    private readonly entries: () => readonly Choice[],
+    private readonly options: {
+      /** While true, a pick changes nothing. */
+      readonly locked?: () => boolean;
+      /** The record's value as the entries hold it, where the two may be written differently. */
+      readonly asEntry?: (value: unknown) => unknown;
+    } = {},
+  ) {
+    makeAutoObservable<this, 'form' | 'field' | 'entries' | 'options'>(
+      this,
+      { form: false, field: false, entries: false, options: false },
+      { autoBind: true },
+    );
+  }
+
+  get choices(): readonly Choice[] {
+    return this.entries();
+  }
+
+  get chosen(): string | undefined {
+    const value = this.form.record[this.field];
+    return chosenKey(this.choices, this.options.asEntry ? this.options.asEntry(value) : value);
+  }
+
+  choose(key: string): void {
+    if (!this.options.locked?.()) this.form.form.choose(this.field, valueOfKey(this.choices, key));
+  }
+}
+
+/** A choice among the entries of one of the form's reference lists. */
+export function listChoice(
+  form: CatalogueForm<Row>,
+  field: string,
+  list: RefKey,
+  valueField: string,
+  labelField: string,
+  options?: ConstructorParameters<typeof FormChoice>[3],
+): FormChoice {
+  return new FormChoice(form, field, () => choicesOf(form.lists.get(list), valueField, labelField), options);
 }

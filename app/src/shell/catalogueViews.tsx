@@ -16,7 +16,7 @@ import {
 } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import type { CatalogueForm, CatalogueList, Choice } from './catalogue';
+import type { CatalogueForm, CatalogueList, Choice, FormChoice } from './catalogue';
 import { ExportButton } from './ExportButton';
 import type { Row } from './FormService';
 import { ScreenFrame } from './ScreenFrame';
@@ -191,6 +191,13 @@ export const ChoiceField = observer(
         ))}
       </IonSelect>
     </IonItem>
+  ),
+);
+
+/** A choice field bound to one choice of a catalogue form. */
+export const FormChoiceField = observer(
+  ({ choice, ...field }: { choice: FormChoice } & Omit<ChoiceFieldProps, 'choices' | 'chosen' | 'onChoose'>) => (
+    <ChoiceField {...field} choices={choice.choices} chosen={choice.chosen} onChoose={choice.choose} />
   ),
 );
 
