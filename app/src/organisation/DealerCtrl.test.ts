@@ -51,10 +51,10 @@ const ALL_CACHED = {
 
 async function openedList(w: ReturnType<typeof setup>) {
   w.server.expect('appConfig_getDealerList', {}, { reply: [OUTLET] }, 'P');
-  const list = new DealerListCtrl(w.server, w.store, w.feedback, w.navigator, w.preload);
-  list.open();
+  const ctrl = new DealerListCtrl(w.ports);
+  ctrl.open();
   await settleAll(TIMEOUT);
-  return list;
+  return ctrl.list;
 }
 
 describe('outlet list: "New" and the row tap', () => {
@@ -66,7 +66,7 @@ describe('outlet list: "New" and the row tap', () => {
   it('"New" opens the form on the blank record with formId the empty text; a row opens it for editing', async () => {
     const w = setup(ALL_CACHED);
     const list = await openedList(w);
-    list.newDealer();
+    list.newRecord();
     list.edit(list.rows[0]);
     expect(w.navigator.steps).toEqual([
       {
@@ -103,7 +103,7 @@ describe('outlet form', () => {
 
   async function newOutletForm(w: ReturnType<typeof setup>) {
     const list = await openedList(w);
-    list.newDealer();
+    list.newRecord();
     const step = w.navigator.steps[0];
     const params: RouteParams = step.kind === 'open' ? (step.params ?? {}) : {};
     const ctrl = new DealerCtrl(w.ports, w.postcodes, params);

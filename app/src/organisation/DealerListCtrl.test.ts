@@ -19,15 +19,21 @@ const companies = [
 
 function outletList(store: Record<string, string> = {}) {
   const w = world({ store: { ...signedIn('1'), ...store }, address: '/app/dealer-list' });
-  const ctrl = new DealerListCtrl(w.server, w.store, w.feedback, w.navigator, w.preload);
-  return { ...w, ctrl };
+  const ctrl = new DealerListCtrl({
+    requests: w.server,
+    store: w.store,
+    feedback: w.feedback,
+    navigator: w.navigator,
+    preload: w.preload,
+  });
+  return { ...w, ctrl, list: ctrl.list };
 }
 
 describe('outlet list', () => {
   beforeEach(() => vi.useFakeTimers());
 
   it('asks for all outlets one TIMEOUT after opening with the spinner, resolving cached company names exactly', async () => {
-    const { ctrl, server, feedback } = outletList({ company_data: JSON.stringify(companies) });
+    const { ctrl, list, server, feedback } = outletList({ company_data: JSON.stringify(companies) });
     server.expect(
       'appConfig_getDealerList',
       {},
@@ -42,12 +48,12 @@ describe('outlet list', () => {
     await settleAll(1);
     expect(server.sent()[0]).toMatchObject({ style: 'P', text: '{}' });
     expect(feedback.loading).toBe(true);
-    expect(ctrl.rows.map((r) => [r.id, r.dealer_name, r.company_name])).toEqual([
+    expect(list.rows.map((r) => [r.id, r.dealer_name, r.company_name])).toEqual([
       [0, 'Kepong', 'Maju'],
       [1, 'Ipoh', ''],
       [2, 'Klang', 'Jaya'],
     ]);
-    expect(Object.keys(ctrl.rows[0])).toEqual([
+    expect(Object.keys(list.rows[0])).toEqual([
       'id',
       'company_id',
       'company_name',
@@ -59,33 +65,33 @@ describe('outlet list', () => {
       'pic',
       'cat_id',
     ]);
-    expect(ctrl.rows[0].flag).toBe('Edit');
+    expect(list.rows[0].flag).toBe('Edit');
     await settleAll(5000);
     expect(feedback.loading).toBe(false);
   });
 
   it('builds rows with empty company names when the company list has to be fetched, and fills them in when it comes', async () => {
-    const { ctrl, server, store } = outletList();
+    const { ctrl, list, server, store } = outletList();
     server
       .expect('appConfig_getDealerList', {}, { reply: [outlet('Kepong', 3)] }, 'P')
       .expect('appConfig_getCompanyList', {}, { reply: companies }, 'J');
     ctrl.open();
     await settleAll(1000);
-    expect(ctrl.rows.map((r) => r.company_name)).toEqual(['']);
+    expect(list.rows.map((r) => r.company_name)).toEqual(['']);
     await settleAll(1000);
     expect(server.endpoints()).toEqual(['appConfig_getDealerList', 'appConfig_getCompanyList']);
     expect(store.data.get('company_data')).toBe(JSON.stringify(companies));
-    expect(ctrl.rows.map((r) => r.company_name)).toEqual(['Maju']);
+    expect(list.rows.map((r) => r.company_name)).toEqual(['Maju']);
   });
 
   it.each([{ status: 500 }, { noReply: true as const }])(
     'shows its error toast when the list fails (%j)',
     async (answer) => {
-      const { ctrl, server, feedback } = outletList({ company_data: '[]' });
+      const { ctrl, list, server, feedback } = outletList({ company_data: '[]' });
       server.expect('appConfig_getDealerList', {}, answer, 'P');
       ctrl.open();
       await settleAll(1000);
-      expect(ctrl.rows).toEqual([]);
+      expect(list.rows).toEqual([]);
       expect(feedback.toastsAsked()).toEqual([
         { kind: 'error', text: 'Error in getList for Outlet ', title: 'Outlet', ms: 1000 },
       ]);
@@ -98,21 +104,21 @@ describe('outlet list', () => {
     ['KEP', ['Kepong']],
     ['zzz', []],
   ])('search %j shows %j', async (search, names) => {
-    const { ctrl, server } = outletList({ company_data: '[]' });
+    const { ctrl, list, server } = outletList({ company_data: '[]' });
     server.expect('appConfig_getDealerList', {}, { reply: ['xABCy', 'ab c', 'Kepong'].map((n) => outlet(n, 1)) }, 'P');
     ctrl.open();
     await settleAll(1000);
-    ctrl.setSearch(search);
-    expect(ctrl.shown.map((r) => r.dealer_name)).toEqual(names);
+    list.setSearch(search);
+    expect(list.shown.map((r) => r.dealer_name)).toEqual(names);
   });
 
   it('makes the blank record at opening on behalf of the signed-in user', async () => {
-    const { ctrl, server } = outletList({ company_data: '[]' });
+    const { ctrl, list, server } = outletList({ company_data: '[]' });
     server.expect('appConfig_getDealerList', {}, { reply: [] }, 'P');
     vi.setSystemTime(new Date('2024-05-01T02:03:04.005Z'));
     ctrl.open();
     await settleAll(1000);
-    expect(ctrl.blank).toEqual({
+    expect(list.blank).toEqual({
       flag: 'Add',
       dealer_name: '',
       dealer_code: '',
@@ -125,12 +131,12 @@ describe('outlet list', () => {
       created_by: 'ali',
       modified_by: 'ali',
     });
-    expect(ctrl.rows).toEqual([]);
+    expect(list.rows).toEqual([]);
   });
 
   it('"Refresh" restarts the whole interface on the outlet list', () => {
-    const { ctrl, navigator } = outletList();
-    ctrl.refresh();
+    const { list, navigator } = outletList();
+    list.refresh();
     expect(navigator.steps).toEqual([{ kind: 'reload', address: '/app/dealer-list' }]);
   });
 });

@@ -19,30 +19,30 @@ const OutletLine = ({ row, onTap }: { row: OutletRow; onTap: () => void }) => (
   </IonItem>
 );
 
-export const DealerListScreen = observer(({ ctrl }: { ctrl: DealerListCtrl }) => (
-  <ScreenFrame title={t('Outlet List')} fill actions={<ExportButton spec={() => ctrl.exportSpec} />}>
-    <SearchBar label={t('Search for outlet name')} value={ctrl.search} onSearch={ctrl.setSearch} />
+export const DealerListScreen = observer(({ ctrl: { list } }: { ctrl: DealerListCtrl }) => (
+  <ScreenFrame title={t('Outlet List')} fill actions={<ExportButton spec={() => list.exportSpec} />}>
+    <SearchBar label={t('Search for outlet name')} value={list.search} onSearch={list.setSearch} />
     <div className="list-actions">
-      <IonButton size="small" fill="outline" onClick={ctrl.refresh}>
+      <IonButton size="small" fill="outline" onClick={list.refresh}>
         {t('Refresh')}
       </IonButton>
-      <IonButton size="small" onClick={ctrl.newDealer} disabled={ctrl.blank === undefined}>
+      <IonButton size="small" onClick={list.newRecord} disabled={list.blank === undefined}>
         {t('New')}
       </IonButton>
     </div>
     <VirtualList
       label={t('Outlets')}
-      rows={ctrl.shown}
-      emptyText={t(ctrl.emptyText)}
+      rows={list.shown}
+      emptyText={t(list.emptyText)}
       estimate={96}
       rowKey={(r) => r.id}
-      render={(row) => <OutletLine row={row} onTap={() => ctrl.edit(row)} />}
+      render={(row) => <OutletLine row={row} onTap={() => list.edit(row)} />}
     />
   </ScreenFrame>
 ));
 
 export default screenPage(
-  (app) => new DealerListCtrl(app.requests, app.store, app.feedback, app.navigator, app.preload),
+  (app) => new DealerListCtrl(app),
   DealerListScreen,
   (ctrl) => ctrl.open(),
 );

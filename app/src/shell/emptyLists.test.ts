@@ -113,7 +113,7 @@ const SCREENS: [string, EndpointName, Record<string, unknown>, string, (w: World
     'appConfig_getDealerList',
     { dealer_name: ROW },
     'No outlets yet',
-    (w) => new DealerListCtrl(w.server, w.store, w.feedback, w.navigator, w.preload),
+    (w) => catalogue(new DealerListCtrl(ports(w))),
   ],
   [
     'company list',
