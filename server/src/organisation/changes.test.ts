@@ -128,9 +128,13 @@ describe('companies', () => {
     expect(await companyNamed(body.company_name as string)).toBeUndefined();
   });
 
-  it('updating a company that does not exist is a 400', async () => {
-    const res = await admin.postJ('dealer/updateCompany', { ...newCompany(), flag: 'Edit', company_id: '99999' });
+  it.each([
+    ['updateCompany', () => ({ ...newCompany(), company_id: '99999' }), 'Dealer 99999 does not exist.'],
+    ['updateDealer', () => ({ ...newOutlet(), dealer_id: '99999' }), 'Outlet 99999 does not exist.'],
+  ])('%s of a record that does not exist is a 400 naming it', async (endpoint, body, message) => {
+    const res = await admin.postJ(`dealer/${endpoint}`, { ...body(), flag: 'Edit' });
     expect(res.statusCode).toBe(400);
+    expect(res.json().message).toBe(message);
   });
 });
 

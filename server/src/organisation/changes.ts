@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { Kysely } from 'kysely';
+import { type Kysely, sql, type Transaction } from 'kysely';
 import { Type } from 'typebox';
 import type { DB } from '../db/schema.js';
 import { endSessionsOfInactive } from '../plugins/session.js';
@@ -111,6 +111,26 @@ async function categoryOf(
   return id;
 }
 
+/** Who makes a new record and when: the session's user and the service's clock. */
+function madeBy(userId: number, now: Date) {
+  return { created_by: userId, modified_by: userId, created_date: now, modified_date: now };
+}
+
+/**
+ * The stored address of the company or outlet a change is for, its row locked until the change commits, so
+ * that the address check and the write see the same record; a 400 when there is none.
+ */
+async function lockedAddress(tx: Transaction<DB>, table: 'company' | 'dealer', id: number, label: string) {
+  const stored = await tx
+    .selectFrom(table)
+    .select(['state', 'postcode'])
+    .where(sql.ref(`${table}_id`), '=', id)
+    .forUpdate()
+    .executeTakeFirst();
+  if (!stored) throw badRequest(`${label} ${id} does not exist.`);
+  return stored;
+}
+
 /** Companies and outlets are kept by administrators; the saver and the times come from the session and the clock. */
 export const organisationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/createCompany', { schema: { body: CompanyBody }, config: admin }, async (req) => {
@@ -122,10 +142,7 @@ export const organisationRoutes: FastifyPluginAsyncTypebox = async (app) => {
       ...contactFields(b, true),
       ...defined(await checkedAddress(app.db, b)),
       status_id: statusOf(b.status_id) ?? 1,
-      created_by: req.scope.userId,
-      modified_by: req.scope.userId,
-      created_date: now,
-      modified_date: now,
+      ...madeBy(req.scope.userId, now),
     };
     const row = await app.db.insertInto('company').values(values).returning('company_id').executeTakeFirstOrThrow();
     return { company_id: String(row.company_id) };
@@ -135,13 +152,7 @@ export const organisationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const b = req.body;
     const companyId = requiredId(b.company_id, 'Dealer');
     const saved = await app.db.transaction().execute(async (tx) => {
-      const stored = await tx
-        .selectFrom('company')
-        .select(['state', 'postcode'])
-        .where('company_id', '=', companyId)
-        .forUpdate()
-        .executeTakeFirst();
-      if (!stored) throw badRequest(`Dealer ${companyId} does not exist.`);
+      const stored = await lockedAddress(tx, 'company', companyId, 'Dealer');
       const values = defined({
         company_name: b.company_name === undefined ? undefined : requiredText(b.company_name, 'Dealer Name'),
         company_code: b.company_code === undefined ? undefined : requiredText(b.company_code, 'Dealer Code'),
@@ -173,10 +184,7 @@ export const organisationRoutes: FastifyPluginAsyncTypebox = async (app) => {
       ...defined({ cat_id: await categoryOf(app.db, b.cat_id) }),
       ...defined(await checkedAddress(app.db, b)),
       status_id: statusOf(b.status_id) ?? 1,
-      created_by: req.scope.userId,
-      modified_by: req.scope.userId,
-      created_date: now,
-      modified_date: now,
+      ...madeBy(req.scope.userId, now),
     };
     const row = await app.db.insertInto('dealer').values(values).returning('dealer_id').executeTakeFirstOrThrow();
     return { dealer_id: String(row.dealer_id) };
@@ -186,13 +194,7 @@ export const organisationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const b = req.body;
     const dealerId = requiredId(b.dealer_id, 'Outlet');
     const saved = await app.db.transaction().execute(async (tx) => {
-      const stored = await tx
-        .selectFrom('dealer')
-        .select(['state', 'postcode'])
-        .where('dealer_id', '=', dealerId)
-        .forUpdate()
-        .executeTakeFirst();
-      if (!stored) throw badRequest(`Outlet ${dealerId} does not exist.`);
+      const stored = await lockedAddress(tx, 'dealer', dealerId, 'Outlet');
       let companyId: number | undefined;
       if (b.company_id !== undefined) {
         companyId = requiredId(b.company_id, 'Dealer');
