@@ -5,6 +5,8 @@ import { type TestWorld, testServer } from './testing/index.js';
 
 let w: TestWorld;
 let log = '';
+// Answered-request lines are written together when the event loop's turn ends.
+const endOfTurn = () => new Promise((r) => setImmediate(r));
 beforeAll(async () => {
   const stream = new PassThrough();
   stream.on('data', (d) => {
@@ -16,9 +18,11 @@ afterAll(() => w?.close());
 
 describe('the request log', () => {
   it('has one line per answered request, naming its method, address, status, time and request id', async () => {
+    await endOfTurn();
     log = '';
     await w.anon.get('auth/getVersion', { remoteAddress: '10.4.0.1' });
     await w.anon.get('auth/getAccess', { remoteAddress: '10.4.0.2' });
+    await endOfTurn();
     const lines = log
       .split('\n')
       .filter((l) => l !== '')
@@ -38,10 +42,12 @@ describe('the request log', () => {
   });
 
   it('leaves out the answered probes of a load balancer, whose routes log warnings only', async () => {
+    await endOfTurn();
     log = '';
     await w.anon.get('health');
     await w.anon.get('ready');
     await w.anon.get('auth/getVersion');
+    await endOfTurn();
     const urls = log
       .split('\n')
       .filter((l) => l !== '')

@@ -17,7 +17,8 @@ import { setupAccess } from './plugins/access.js';
 import { setupBodies } from './plugins/bodies.js';
 import { refusalOf, setupErrors } from './plugins/errors.js';
 import { setupHealth } from './plugins/health.js';
-import { logOutput } from './plugins/logOutput.js';
+import { LineBatch } from './plugins/logBatch.js';
+import { logOutput, stdoutLog } from './plugins/logOutput.js';
 import { type PoolCounts, setupMetrics } from './plugins/metrics.js';
 import { openApiRoute, setupOpenApi } from './plugins/openapi.js';
 import { setupOriginCheck } from './plugins/origin.js';
@@ -54,12 +55,11 @@ export interface BuiltServer {
   close(): Promise<void>;
 }
 
-function loggerOptions(config: Config, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
-  if (config.logLevel === 'silent') return false;
-  const out = logOutput(stream);
+function loggerOptions(config: Config, out: LineBatch | undefined): FastifyServerOptions['logger'] {
+  if (!out) return false;
   return {
     level: config.logLevel,
-    ...(out ? { stream: out } : {}),
+    stream: out,
     redact: {
       paths: [
         'req.headers.cookie',
@@ -88,6 +88,10 @@ function loggerOptions(config: Config, stream?: NodeJS.WritableStream): FastifyS
 const QUIET_ROUTES = new Set(['fatal', 'error', 'warn', 'silent']);
 
 class RequestLog extends LogController {
+  constructor(private readonly out: LineBatch | undefined) {
+    super();
+  }
+
   // The answered line's fields are fixed (a refusal adds its reason, a sentence of ours) and carry no body,
   // header or cookie, so it is written by a logger without the redaction walk, whose wildcard paths visit
   // every field of every line it writes.
@@ -134,7 +138,8 @@ class RequestLog extends LogController {
       line.reason = refused.message;
       line.rule = refused.rule;
     }
-    this.lines.info(line, 'request completed');
+    if (this.out) this.out.info(this.lines, line, 'request completed');
+    else this.lines.info(line, 'request completed');
   }
 }
 
@@ -252,9 +257,10 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
   try {
     const firstAdmin = opts.prepared ? null : await prepareDatabase(db, config, clock.now());
 
+    const out = config.logLevel === 'silent' ? undefined : new LineBatch(logOutput(opts.logStream) ?? stdoutLog());
     const instance = Fastify({
-      logger: loggerOptions(config, opts.logStream),
-      logController: new RequestLog(),
+      logger: loggerOptions(config, out),
+      logController: new RequestLog(out),
       childLoggerFactory: (logger, bindings, options) =>
         new RequestLogger(logger, bindings, options) as unknown as FastifyBaseLogger,
       bodyLimit: DEFAULT_BODY_LIMIT,
@@ -266,6 +272,11 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
     }).withTypeProvider<TypeBoxTypeProvider>();
     app = instance;
 
+    if (out)
+      instance.addHook('onClose', (_app, done) => {
+        out.close();
+        done();
+      });
     instance.decorate('db', db);
     instance.decorate('reports', reports);
     instance.decorate('config', config);

@@ -244,6 +244,8 @@ describe('secrets', () => {
     await signIn(u.username, 'Wrong-secret-88');
     await c.get('auth/getUser');
     await c.raw('stock/getStockListByDealer', '{"password":"Body-secret-99"', 'text/plain');
+    // The answered-request lines of the last turn too.
+    await new Promise((r) => setImmediate(r));
     expect(log).toContain('signed in');
     const token = (c.cookie ?? '').split('=')[1];
     for (const secret of ['Log-secret-77', 'Wrong-secret-88', 'Body-secret-99', '$argon2', token]) {

@@ -6,6 +6,8 @@ let w: TestWorld;
 let admin: Client;
 let seller: Client;
 let log = '';
+// Answered-request lines are written together when the event loop's turn ends.
+const endOfTurn = () => new Promise((r) => setImmediate(r));
 beforeAll(async () => {
   const stream = new PassThrough();
   stream.on('data', (d) => {
@@ -160,6 +162,7 @@ describe('odd values in every field of every POST route', () => {
 
 describe('the log of a refused request', () => {
   it('is one line with the reason and no stack', async () => {
+    await endOfTurn();
     log = '';
     await seller.postP('stock/checkStock', { sn: NUL });
     // One EAN, one SKU.
@@ -167,6 +170,7 @@ describe('the log of a refused request', () => {
     await admin.postJ('auth/createSku', { ...sku, number: '1', uom: 'DAY' });
     const dup = await admin.postJ('auth/createSku', { ...sku, number: '1', uom: 'DAY' });
     expect(dup.statusCode, dup.body).toBe(409);
+    await endOfTurn();
     const lines = log
       .split('\n')
       .filter((l) => l !== '')

@@ -1,3 +1,4 @@
+import pino from 'pino';
 import pretty from 'pino-pretty';
 
 /** An output stream, and whether it is a terminal (process.stdout's own flag). */
@@ -20,4 +21,9 @@ export function logOutput(stream: LogTarget | undefined, stdout: LogTarget = pro
     ignore: 'pid,hostname',
     singleLine: true,
   });
+}
+
+/** pino's own standard output, as it makes one when given no stream: fd 1, written in the background. */
+export function stdoutLog(): LogTarget & { flushSync(): void } {
+  return pino.destination(1) as unknown as LogTarget & { flushSync(): void };
 }
