@@ -71,12 +71,25 @@ try {
     if (!ours.startsWith('200 [{"sn"') || ours !== theirs) throw new Error(`service: ${ours}; bare: ${theirs}`);
   }
 
-  const { ours, anchor, ratio, p99Ratio } = await versus(
+  // One unmeasured run of each side under the full load first. The check of every session above is a few
+  // requests, far from enough to compile the service's own code, while the bare server's runs mostly the
+  // database client's code, which those checks warm for both; the first measured run of the service was its
+  // slowest in every run of this benchmark.
+  await load(bareUrl, plain, 3, post);
+  await load(`${server.apiUrl}stock/checkStock`, plain, 3, post);
+  const { ours, anchor, ratio, p99Ratio, rounds } = await versus(
     () => load(`${server.apiUrl}stock/checkStock`, plain, 5, post),
     () => load(bareUrl, plain, 5, post),
   );
   bare.close();
   figures = { ratio, p99Ratio };
+  // Every round, so that the spread of a shared machine shows beside the medians.
+  for (const [i, r] of rounds.entries()) {
+    console.log(
+      `round ${i + 1}: service ${r.ours.rps.toFixed(0)} req/s, p99 ${r.ours.p99} ms; ` +
+        `bare ${r.anchor.rps.toFixed(0)} req/s, p99 ${r.anchor.p99} ms; ratio ${(r.ours.rps / r.anchor.rps).toFixed(3)}`,
+    );
+  }
   console.log(
     `${SESSIONS} sessions, best runs: service ${ours.rps.toFixed(0)} req/s, p99 ${ours.p99} ms; ` +
       `bare node:http: ${anchor.rps.toFixed(0)} req/s, p99 ${anchor.p99} ms`,

@@ -56,7 +56,7 @@ export async function versus(
   ours: () => Promise<Load>,
   anchor: () => Promise<Load>,
   rounds = 5,
-): Promise<{ ours: Load; anchor: Load; ratio: number; p99Ratio: number }> {
+): Promise<{ ours: Load; anchor: Load; ratio: number; p99Ratio: number; rounds: { ours: Load; anchor: Load }[] }> {
   const a: Load[] = [];
   const b: Load[] = [];
   for (let i = 0; i < rounds; i++) {
@@ -75,6 +75,7 @@ export async function versus(
     anchor: best(b),
     ratio: mid(a.map((x, i) => x.rps / b[i].rps)),
     p99Ratio: mid(a.map((x, i) => x.p99 / b[i].p99)),
+    rounds: a.map((x, i) => ({ ours: x, anchor: b[i] })),
   };
 }
 
