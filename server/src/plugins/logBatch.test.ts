@@ -50,17 +50,19 @@ describe('the log output', () => {
     expect(writes).toEqual(['done {"n":1}\n', 'done {"n":2}\n']);
   });
 
-  it('loses no line when the process exits in the same turn', () => {
-    const module = fileURLToPath(new URL('./logBatch.ts', import.meta.url));
+  it('loses no line and keeps their order when the process exits in the same turn, on standard output', () => {
+    const here = (file: string) => JSON.stringify(fileURLToPath(new URL(file, import.meta.url)));
     const script = `
-      import { LineBatch } from ${JSON.stringify(module)};
-      const batch = new LineBatch({ write: (chunk) => process.stdout.write(chunk) });
-      batch.info({ info: (obj, msg) => batch.write(msg + ' ' + obj.n + '\\n') }, { n: 1 }, 'done');
+      import { LineBatch } from ${here('./logBatch.ts')};
+      import { stdoutLog } from ${here('./logOutput.ts')};
+      const batch = new LineBatch(stdoutLog());
+      batch.write('started\\n');
+      for (const n of [1, 2]) batch.info({ info: (obj, msg) => batch.write(msg + ' ' + obj.n + '\\n') }, { n }, 'done');
       process.exit(0);
     `;
     const out = execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
       encoding: 'utf8',
     });
-    expect(out).toBe('done 1\n');
+    expect(out).toBe('started\ndone 1\ndone 2\n');
   });
 });

@@ -23,7 +23,11 @@ export function logOutput(stream: LogTarget | undefined, stdout: LogTarget = pro
   });
 }
 
-/** pino's own standard output, as it makes one when given no stream: fd 1, written in the background. */
+/**
+ * Standard output through pino's own writer, written at once: the lines come a turn of the event loop at a
+ * time (see LineBatch), so a write per turn costs little, and none waits in a background write to be
+ * overtaken by a later one when the process exits.
+ */
 export function stdoutLog(): LogTarget & { flushSync(): void } {
-  return pino.destination(1) as unknown as LogTarget & { flushSync(): void };
+  return pino.destination({ dest: 1, sync: true }) as unknown as LogTarget & { flushSync(): void };
 }
