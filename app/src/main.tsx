@@ -70,8 +70,10 @@ async function start(): Promise<void> {
   };
 
   device.backButton(BACK_STEP_PRIORITY, backButtonRule(feedback, navigator));
-  // The Malay dictionary, when chosen, arrives before the first screen is drawn.
-  await Promise.all([device.keyboard(), device.statusBar(), app.language.start()]);
+  // The Malay dictionary, when chosen, arrives before the first screen is drawn, and the status bar is laid
+  // over the page before it is drawn under it. The keyboard's settings wait until the first screen is up: no
+  // field can have the keyboard before then.
+  await Promise.all([device.statusBar(), app.language.start()]);
   autorun(() => {
     document.documentElement.lang = app.language.current;
   });
@@ -88,6 +90,7 @@ async function start(): Promise<void> {
   // Rendered within start-up rather than in a later task: the browser's first layout and paint already
   // hold the first screen instead of an empty page.
   flushSync(() => reactRoot.render(<StartRoot app={app} navigator={navigator} />));
+  void device.keyboard().catch(() => undefined);
   announceUpdates(new ServiceWorkerUpdates(), feedback);
   // Sales and returns of an earlier run that never got an answer go out now; the store holds the outbox's
   // key only while something waits, and otherwise the outbox starts with the menu frame.
