@@ -244,6 +244,13 @@ describe.runIf(onPostgres)('a report statement', () => {
   });
 
   it('is cancelled when its client goes away while it runs', async () => {
+    // The statement a report runs once its cursor is declared: on PostgreSQL that is what is cancelled.
+    const fetching = async () => {
+      const { rows } = await sql<{ n: number }>`SELECT count(*)::int AS n FROM pg_stat_activity
+        WHERE datname = current_database() AND pid <> pg_backend_pid() AND state = 'active'
+          AND query LIKE 'FETCH % FROM report'`.execute(w.db);
+      return rows[0].n;
+    };
     const sent = new Promise<void>((resolve) => {
       const req = http.request(`${base}api/slow`, { method: 'POST', headers: { 'content-type': 'application/json' } });
       req.on('error', () => {});
@@ -251,7 +258,7 @@ describe.runIf(onPostgres)('a report statement', () => {
       req.end(JSON.stringify({ s: 30 }), () => {
         // Gone once the statement is under way.
         void vi
-          .waitFor(async () => expect(await busyBackends(w)).toBeGreaterThan(0), { timeout: 5_000 })
+          .waitFor(async () => expect(await fetching()).toBe(1), { timeout: 5_000 })
           .then(() => {
             req.destroy();
             resolve();
@@ -259,12 +266,9 @@ describe.runIf(onPostgres)('a report statement', () => {
       });
     });
     await sent;
+    // Cancelled and rolled back well before its 30 s: no statement runs and no transaction stays open.
     await vi.waitFor(async () => expect(await busyBackends(w)).toBe(0), { timeout: 5_000 });
-    const { rows } = await sql<{ n: number }>`SELECT count(*)::int AS n FROM pg_stat_activity
-      WHERE datname = current_database() AND pid <> pg_backend_pid() AND query LIKE '%pg_sleep%' AND state = 'active'`.execute(
-      w.db,
-    );
-    expect(rows[0].n).toBe(0);
+    expect(await fetching()).toBe(0);
   });
 
   it('stops at the time limit with a sentence and frees the connection', async () => {
