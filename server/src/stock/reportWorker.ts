@@ -1,15 +1,19 @@
 // A report worker: a thread of its own with a connection of its own, which runs one report at a time (the
 // cursor, its FETCHes, the rows' text and its compression) and hands the service's thread bytes ready for the
 // socket. The rows' parsing and garbage would otherwise take the thread every short request needs.
-import { once } from 'node:events';
+//
+// Compression runs on this thread, synchronously, not as Node's zlib streams run it, on the process's shared
+// thread pool: those threads keep the service's priority, so a report's compression competed with the short
+// requests at full priority. The next FETCH is sent before a batch is compressed, so the database works on
+// it meanwhile.
 import { readlinkSync } from 'node:fs';
 import { setPriority } from 'node:os';
 import { parentPort, workerData } from 'node:worker_threads';
-import { type BrotliCompress, createBrotliCompress, createGzip, type Gzip } from 'node:zlib';
+import { BrotliCompress, Gzip } from 'minizlib';
 import pg from 'pg';
 import type { FromWorker, ReportJob, ToWorker, WorkerError, WorkerSetup } from './reportProtocol.js';
 import { reportSettings } from './reportSettings.js';
-import { batchText } from './reportText.js';
+import { type BatchBuffer, batchBytes } from './reportText.js';
 
 /** The nice value of a report worker's thread: the lowest priority there is. */
 const REPORT_NICE = 19;
@@ -37,6 +41,11 @@ const backendOf = new WeakMap<pg.PoolClient, number>();
 
 class Cancelled extends Error {}
 
+/** A batch's bytes are written here, one report at a time: the buffer is kept for the worker's life. */
+const batch: BatchBuffer = { bytes: Buffer.allocUnsafe(1 << 20) };
+
+type FetchResult = pg.QueryResult<{ j: string }>;
+
 /** The report under way. */
 class Report {
   private sent = 0;
@@ -48,21 +57,26 @@ class Report {
   private backend: number | null = null;
   private cancelling: Promise<void> | undefined;
   private readonly zip: BrotliCompress | Gzip | null;
-  /** The batch handed to compression last, until compression has taken it. */
-  private compressing: Promise<void> | undefined;
+  /** What compression gave out during the last write, sent together as one message. */
+  private readonly zipped: Buffer[] = [];
+  private zipFailure: Error | undefined;
 
   constructor(
     readonly id: number,
     private readonly job: ReportJob,
   ) {
     this.granted = job.window;
+    // Copies: the compression classes write their own defaults into the options they are given.
     this.zip =
       job.encoding === 'br'
-        ? createBrotliCompress(setup.brotliOptions)
+        ? new BrotliCompress({ ...setup.brotliOptions })
         : job.encoding === 'gzip'
-          ? createGzip(setup.zlibOptions)
+          ? new Gzip({ ...setup.zlibOptions })
           : null;
-    this.zip?.on('data', (chunk: Buffer) => this.send(chunk));
+    this.zip?.on('data', (chunk: Buffer) => this.zipped.push(chunk));
+    this.zip?.on('error', (err: unknown) => {
+      this.zipFailure = err as Error;
+    });
   }
 
   credit(bytes: number): void {
@@ -84,44 +98,51 @@ class Report {
   }
 
   /** Hands bytes over in a buffer of their own, which moves to the service's thread without a copy. */
-  private send(chunk: Uint8Array): void {
-    const bytes = new ArrayBuffer(chunk.byteLength);
-    new Uint8Array(bytes).set(chunk);
-    this.sent += bytes.byteLength;
+  private send(chunks: readonly Uint8Array[]): void {
+    let length = 0;
+    for (const c of chunks) length += c.byteLength;
+    if (length === 0) return;
+    const bytes = new ArrayBuffer(length);
+    const view = new Uint8Array(bytes);
+    let at = 0;
+    for (const c of chunks) {
+      view.set(c, at);
+      at += c.byteLength;
+    }
+    this.sent += length;
     post({ type: 'data', id: this.id, bytes }, [bytes]);
   }
 
-  /**
-   * Sends a batch's text, or hands it to compression, which goes on while the next FETCH runs: one batch
-   * waits for the one before it to be compressed, so no more than two are held.
-   */
-  private async write(text: string): Promise<void> {
+  /** Sends a batch's bytes, compressed first when the reply is. */
+  private write(bytes: Buffer): void {
     if (!this.zip) {
-      const bytes = Buffer.from(new ArrayBuffer(Buffer.byteLength(text)));
-      bytes.write(text);
-      this.send(bytes);
+      this.send([bytes]);
       return;
     }
-    await this.compressing;
-    this.compressing = undefined;
-    if (!this.zip.write(text)) {
-      const drained = once(this.zip, 'drain').then(() => {});
-      // Awaited by the next batch or the end; a report cancelled before that never hears of it.
-      drained.catch(() => {});
-      this.compressing = drained;
-    }
+    this.zip.write(bytes);
+    this.sendZipped();
   }
 
-  private async finish(): Promise<void> {
+  private sendZipped(): void {
+    if (this.zipFailure) throw this.zipFailure;
+    this.send(this.zipped);
+    this.zipped.length = 0;
+  }
+
+  private finish(): void {
     if (!this.zip) return;
-    await this.compressing;
     this.zip.end();
-    await once(this.zip, 'end');
+    this.sendZipped();
+  }
+
+  /** Whether the service has passed on enough of what it was sent for more to go. */
+  private get hasRoom(): boolean {
+    return this.sent < this.granted;
   }
 
   /** Waits while the service has not passed on what it was sent: the client reads no faster than that. */
   private async room(): Promise<void> {
-    while (!this.cancelled && this.sent >= this.granted) {
+    while (!this.cancelled && !this.hasRoom) {
       await new Promise<void>((resolve) => {
         this.wake = resolve;
       });
@@ -147,6 +168,8 @@ class Report {
     const { job } = this;
     let client: pg.PoolClient | undefined;
     let broken: Error | undefined;
+    /** The FETCH sent ahead while the batch before it is compressed. */
+    let next: Promise<FetchResult> | undefined;
     // A connection that drops while the report holds it says so here as well as to the statement under way;
     // unheard, that would end the thread.
     const dropped = (err: Error) => {
@@ -166,22 +189,36 @@ class Report {
       await this.query(client, ['BEGIN READ ONLY', ...reportSettings(job.timeoutS)].join('; '));
       await this.query(client, job.sql, job.parameters);
       const fetch = `FETCH ${job.rowsPerFetch} FROM report`;
+      const ask = (on: pg.PoolClient) => {
+        const asked = this.query<{ j: string }>(on, fetch);
+        // Awaited below, or after a failure before that: never an unheard rejection.
+        asked.catch(() => {});
+        return asked;
+      };
       let index = 0;
+      await this.room();
+      next = ask(client);
       for (;;) {
-        await this.room();
-        const { rows } = await this.query<{ j: string }>(client, fetch);
+        const { rows } = await next;
+        next = undefined;
         if (this.cancelled) throw new Cancelled();
         const last = rows.length < job.rowsPerFetch;
-        const text = batchText(rows, index, last, job.shape);
+        const length = batchBytes(rows, index, last, job.shape, batch);
         if (index === 0) post({ type: 'started', id: this.id });
         index += rows.length;
-        await this.write(text);
+        if (!last && this.hasRoom) next = ask(client);
+        this.write(batch.bytes.subarray(0, length));
         if (last) break;
+        if (!next) {
+          await this.room();
+          next = ask(client);
+        }
       }
       await this.query(client, 'COMMIT');
-      await this.finish();
+      this.finish();
       post({ type: 'end', id: this.id });
     } catch (err) {
+      await next?.catch(() => {});
       await this.cancelling;
       if (client) {
         // A connection whose transaction cannot be ended is let go rather than handed to the next report.
@@ -194,7 +231,7 @@ class Report {
       await this.cancelling;
       client?.off('error', dropped);
       client?.release(broken);
-      this.zip?.destroy();
+      this.zip?.close();
     }
   }
 }
