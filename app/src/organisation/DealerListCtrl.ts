@@ -5,6 +5,7 @@ import {
   CatalogueList,
   type CatalogueListSpec,
   type CataloguePorts,
+  lookupName,
 } from '../shell/catalogue';
 import type { Row } from '../shell/FormService';
 import { type PreloadEntry, preloadOf } from '../shell/preload';
@@ -49,22 +50,6 @@ export function blankOutlet({ username, opened }: BlankContext): BlankOutlet {
   };
 }
 
-/** Company names by id, made once per company list rather than searched for every outlet. */
-const namesByList = new WeakMap<readonly Row[], Map<unknown, string>>();
-
-/** The name of an outlet's company, matched by the very id; the first company with that id names it. */
-function companyName(companies: readonly Row[], id: unknown): string {
-  let names = namesByList.get(companies);
-  if (names === undefined) {
-    names = new Map();
-    for (const { company_id, company_name } of companies)
-      if (!names.has(company_id))
-        names.set(company_id, company_name === undefined || company_name === null ? '' : String(company_name));
-    namesByList.set(companies, names);
-  }
-  return names.get(id) ?? '';
-}
-
 export const DEALER_LIST_PRELOAD: readonly PreloadEntry[] = preloadOf('company_data');
 
 export const DEALER_LIST: CatalogueListSpec<OutletRow> = {
@@ -98,7 +83,10 @@ export const DEALER_LIST: CatalogueListSpec<OutletRow> = {
   toRow: (record, id, lists) =>
     buildRow(record, id, [
       'company_id',
-      ['company_name', (r) => companyName(lists.get('company_data'), r.company_id)],
+      [
+        'company_name',
+        (r) => lookupName(lists.get('company_data'), 'company_id', r.company_id, 'company_name', 'exact'),
+      ],
       'dealer_id',
       'dealer_name',
       'dealer_code',

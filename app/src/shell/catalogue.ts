@@ -56,6 +56,38 @@ export function buildRow(record: Row, id: number, fields: readonly RowField[]): 
 }
 
 /**
+ * The names of a reference list by key, made once per list and lookup kind: a list of rows looks a name up
+ * for every row, and reference lists are replaced whole, never changed in place.
+ */
+const nameIndexes = new WeakMap<readonly Row[], Map<string, Map<unknown, string>>>();
+
+function nameIndex(
+  entries: readonly Row[],
+  keyField: string,
+  nameField: string,
+  compare: 'text' | 'exact',
+): Map<unknown, string> {
+  let byKind = nameIndexes.get(entries);
+  if (byKind === undefined) {
+    byKind = new Map();
+    nameIndexes.set(entries, byKind);
+  }
+  const kind = `${compare}\u0000${keyField}\u0000${nameField}`;
+  let index = byKind.get(kind);
+  if (index === undefined) {
+    index = new Map();
+    for (const e of entries) {
+      const key = compare === 'exact' ? e[keyField] : String(e[keyField]);
+      const name = e[nameField];
+      // The first entry with a key names it.
+      if (!index.has(key)) index.set(key, name === undefined || name === null ? '' : String(name));
+    }
+    byKind.set(kind, index);
+  }
+  return index;
+}
+
+/**
  * The `nameField` of the first entry whose `keyField` matches `key`; the empty text when none does.
  * `text` compares both as text (an id sent as 3 matches "3"); `exact` compares the values themselves.
  */
@@ -66,10 +98,8 @@ export function lookupName(
   nameField: string,
   compare: 'text' | 'exact' = 'text',
 ): string {
-  if (key === undefined || key === null) return '';
-  const hit = entries.find((e) => (compare === 'exact' ? e[keyField] === key : String(e[keyField]) === String(key)));
-  const name = hit?.[nameField];
-  return name === undefined || name === null ? '' : String(name);
+  if (key === undefined || key === null || entries.length === 0) return '';
+  return nameIndex(entries, keyField, nameField, compare).get(compare === 'exact' ? key : String(key)) ?? '';
 }
 
 /** One entry of a choice control: `key` is its value as text, which is what the control holds. */
