@@ -7,22 +7,37 @@ export interface ElementShape {
   numbered?: boolean;
 }
 
-/** Puts an element's running number (from 1) in front of its fields. */
-export const numbered = (json: string, index: number) => `{"num":${index + 1},${json.slice(1)}`;
-
 /**
- * The reply text of one FETCH: its elements after the `index` already sent, with the opening bracket when
- * nothing was sent yet and the closing one when this was the last FETCH.
+ * The reply text of one FETCH, handed to `put` piece by piece: its elements after the `index` already sent
+ * (each with its running number from 1 in front of its fields as `num` when the shape numbers them), with the
+ * opening bracket when nothing was sent yet and the closing one when this was the last FETCH.
  */
-export function batchText(rows: readonly { j: string }[], index: number, last: boolean, shape: ElementShape): string {
-  let text = index === 0 ? '[' : '';
+function writeBatch(
+  rows: readonly { j: string }[],
+  index: number,
+  last: boolean,
+  shape: ElementShape,
+  put: (text: string) => void,
+): void {
+  if (index === 0) put('[');
   let i = index;
   for (const row of rows) {
-    if (i > 0) text += ',';
-    text += shape.numbered ? numbered(row.j, i) : row.j;
+    if (i > 0) put(',');
+    if (shape.numbered) {
+      put(`{"num":${i + 1},`);
+      put(row.j.slice(1));
+    } else put(row.j);
     i++;
   }
-  if (last) text += ']';
+  if (last) put(']');
+}
+
+/** The reply text of one FETCH, as one string (see `writeBatch`). */
+export function batchText(rows: readonly { j: string }[], index: number, last: boolean, shape: ElementShape): string {
+  let text = '';
+  writeBatch(rows, index, last, shape, (piece) => {
+    text += piece;
+  });
   return text;
 }
 
@@ -53,19 +68,8 @@ export function batchBytes(
 ): number {
   let used = 0;
   // A UTF-16 unit never takes more than three bytes of UTF-8; the few ASCII bytes around each element fit in 32.
-  const put = (text: string) => {
+  writeBatch(rows, index, last, shape, (text) => {
     used += room(into, used, 3 * text.length + 32).write(text, used);
-  };
-  if (index === 0) put('[');
-  let i = index;
-  for (const row of rows) {
-    if (i > 0) put(',');
-    if (shape.numbered) {
-      put(`{"num":${i + 1},`);
-      put(row.j.slice(1));
-    } else put(row.j);
-    i++;
-  }
-  if (last) put(']');
+  });
   return used;
 }
