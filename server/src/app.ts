@@ -138,8 +138,8 @@ class RequestLog extends LogController {
       line.reason = refused.message;
       line.rule = refused.rule;
     }
-    if (this.out) this.out.info(this.lines, line, 'request completed');
-    else this.lines.info(line, 'request completed');
+    // No batch: the log is off (`silent`), and there is nothing to write to.
+    this.out?.info(this.lines, line, 'request completed');
   }
 }
 
