@@ -25,6 +25,8 @@ async function timeToForm(browser: Browser, url: string): Promise<number> {
   return t;
 }
 
+const ROUNDS = 25;
+
 const app = await serveFolder(appDist());
 const bound = await serveFolder(fixtureDist('login-bound'));
 const whole = await serveFolder(fixtureDist('login-min'));
@@ -34,7 +36,9 @@ try {
   const times: Record<keyof typeof pages, number[]> = { app: [], bound: [], whole: [] };
   // Warm the disk cache of every server.
   for (const url of Object.values(pages)) await timeToForm(browser, url);
-  for (let i = 0; i < 7; i++)
+  // A single load at 4x throttling moves by a tenth or more on a shared machine: with seven rounds the ratio of
+  // the same build swung from 1.06 to 1.27 between runs minutes apart. Enough rounds for a median that holds.
+  for (let i = 0; i < ROUNDS; i++)
     for (const [name, url] of Object.entries(pages))
       times[name as keyof typeof pages].push(await timeToForm(browser, url));
   const [ours, oneByOne, viaModule] = [median(times.app), median(times.bound), median(times.whole)];
