@@ -7,8 +7,9 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { once } from 'node:events';
-import { openSync, readFileSync } from 'node:fs';
+import { copyFileSync, openSync, readFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { join } from 'node:path';
 import { createBrotliDecompress, createGunzip } from 'node:zlib';
 import pg from 'pg';
 import { openDatabase } from '../../server/src/db/open';
@@ -151,10 +152,32 @@ async function stop(child: ChildProcess | undefined) {
 const cluster = await startCluster();
 let service: ChildProcess | undefined;
 let anchor: ChildProcess | undefined;
+let dataDir = '';
+const pgLog = process.env.REPORTS_PG_LOG;
 try {
   const admin = new pg.Client({ connectionString: cluster.url });
   await admin.connect();
   await admin.query('CREATE DATABASE reports_bench');
+  // REPORTS_PG_LOG=/tmp/pg.log keeps the cluster's log, with the plan of every statement over 300 ms (rows
+  // and buffers, no per-node timing), checkpoints, autovacuum and temporary files. It slows both sides.
+  if (pgLog) {
+    await admin.query("LOAD 'auto_explain'");
+    for (const [k, v] of [
+      ['session_preload_libraries', 'auto_explain'],
+      ['auto_explain.log_min_duration', '300'],
+      ['auto_explain.log_analyze', 'on'],
+      ['auto_explain.log_buffers', 'on'],
+      ['auto_explain.log_timing', 'off'],
+      ['log_min_duration_statement', '300'],
+      ['log_checkpoints', 'on'],
+      ['log_autovacuum_min_duration', '0'],
+      ['log_temp_files', '0'],
+      ['log_line_prefix', '%m [%p] '],
+    ])
+      await admin.query(`ALTER SYSTEM SET ${k} = '${v}'`);
+    await admin.query('SELECT pg_reload_conf()');
+    dataDir = (await admin.query<{ d: string }>("SELECT current_setting('data_directory') AS d")).rows[0].d;
+  }
   await admin.end();
   const dbUrl = new URL(cluster.url);
   dbUrl.pathname = '/reports_bench';
@@ -282,6 +305,8 @@ try {
       }
     }
     const ratio = median(a) / median(b);
+    const ms = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ');
+    console.log(`  ${r.name}, each run in ms: service ${ms(a)}; anchor ${ms(b)}`);
     ratios.push(ratio);
     growths.push(growth);
     console.log(
@@ -331,5 +356,10 @@ try {
 } finally {
   await stop(service);
   await stop(anchor);
-  cluster.stop();
+  try {
+    // The cluster's log lies beside its data folder.
+    if (pgLog && dataDir) copyFileSync(join(dataDir, '..', 'server.log'), pgLog);
+  } finally {
+    cluster.stop();
+  }
 }

@@ -53,11 +53,11 @@ function inPeriod(moment: RawBuilder<unknown>, period: Period | null, zone: stri
 /**
  * The price of each SKU over time, worked out once per SKU and validity period instead of once per unit:
  * the moments at which an enabled price starts or stops holding cut a SKU's time into pieces, and in each
- * piece the price is the one that holds there (of overlapping prices the one that started last). A sale
- * takes the price of the piece holding its moment; none: no price.
+ * piece the price is the one that holds there (of overlapping prices the one that started last), none in a
+ * gap. One row per SKU holds its pieces' first moments in order (`bounds`) and their prices (`prices`).
  */
-const PRICE_PIECES = sql`price_piece AS (
-    SELECT c.sku_id, c.at AS from_at, lead(c.at) OVER (PARTITION BY c.sku_id ORDER BY c.at) AS to_at, p.price
+const PRICE_LINES = sql`price_piece AS (
+    SELECT c.sku_id, c.at, p.price
     FROM (SELECT sku_id, start_date AS at FROM rrp WHERE enabled
           UNION
           SELECT sku_id, end_date + interval '1 microsecond' FROM rrp WHERE enabled AND end_date IS NOT NULL) c
@@ -65,10 +65,25 @@ const PRICE_PIECES = sql`price_piece AS (
       SELECT r.price FROM rrp r
       WHERE r.sku_id = c.sku_id AND r.enabled AND r.start_date <= c.at AND (r.end_date IS NULL OR r.end_date >= c.at)
       ORDER BY r.start_date DESC, r.rrp_id DESC
-      LIMIT 1) p ON true)`;
+      LIMIT 1) p ON true
+  ), price_line AS (
+    SELECT sku_id, array_agg(at ORDER BY at) AS bounds, array_agg(price ORDER BY at) AS prices
+    FROM price_piece GROUP BY sku_id)`;
 
-const pricedAt = (moment: RawBuilder<unknown>) => sql`LEFT JOIN price_piece p ON p.sku_id = s.sku_id
-    AND ${moment} >= p.from_at AND (p.to_at IS NULL OR ${moment} < p.to_at) AND p.price IS NOT NULL`;
+/**
+ * Joins each unit to its SKU's one price line, an equality join on a key the planner knows to be unique, so
+ * the few lines are hashed and the units stream past them. Joined to the pieces themselves by their time
+ * ranges, the planner could not tell how many pieces share a SKU and hashed the units instead: a table of
+ * every sold unit built and read back in hash order, slower, and up to half again slower from one run to the
+ * next with the same plan and the same pages read.
+ */
+const PRICE_LINE_JOIN = sql`LEFT JOIN price_line p ON p.sku_id = s.sku_id`;
+
+/**
+ * The price at a moment: that of the piece holding it, the last whose first moment is not later (bucket 0,
+ * before the first piece, has no price).
+ */
+const priceAt = (moment: RawBuilder<unknown>) => sql`p.prices[width_bucket(${moment}, p.bounds)]`;
 
 const scoped = (scope: Scope) => ownRows(scope, { company: 's.company_id', dealer: 's.dealer_id' });
 
@@ -100,15 +115,16 @@ export function unitGroupsQuery(scope: Scope, opts: GroupOptions): RawBuilder<{ 
   const unit = sql`'{"sn":' || ${jsonText(sql`u.sn`)} || ',"rrp":' || ${jsonText(sql`coalesce(u.price::text, '')`)}
     || coalesce(',"return_date":' || ${jsonText(sql`u.returned`)}, '') || '}'`;
   return sql<{ j: string }>`
-    WITH ${PRICE_PIECES}, u AS (
+    WITH ${PRICE_LINES}, u AS (
       SELECT s.sn, ${when} AS at, s.dealer_id, coalesce(d.dealer_name, '') AS dealer_name,
-        coalesce(k.description, ${UNKNOWN_SKU}) AS description, p.price, ${returned} AS returned,
+        coalesce(k.description, ${UNKNOWN_SKU}) AS description, ${priceAt(sql`s.sold_date`)} AS price,
+        ${returned} AS returned,
         extract(year FROM ${when} AT TIME ZONE ${zone})::int AS year,
         extract(month FROM ${when} AT TIME ZONE ${zone})::int AS month
       FROM stock s
       LEFT JOIN dealer d ON d.dealer_id = s.dealer_id
       LEFT JOIN sku k ON k.sku_id = s.sku_id
-      ${pricedAt(sql`s.sold_date`)}
+      ${PRICE_LINE_JOIN}
       WHERE ${which} AND ${scoped(scope)} AND ${inPeriod(when, opts.period, zone)}
     )
     SELECT row_to_json(g)::text AS j FROM (
@@ -133,14 +149,14 @@ export function performanceQuery(
 ): RawBuilder<{ j: string }> {
   const zone = opts.timeZone;
   return sql<{ j: string }>`
-    WITH ${PRICE_PIECES}, u AS (
+    WITH ${PRICE_LINES}, u AS (
       SELECT s.dealer_id, k.cat_id,
         extract(year FROM s.sold_date AT TIME ZONE ${zone})::int AS year,
         extract(month FROM s.sold_date AT TIME ZONE ${zone})::int AS month,
-        CASE WHEN s.stock_status <> 'RETURN' THEN p.price END AS price
+        CASE WHEN s.stock_status <> 'RETURN' THEN ${priceAt(sql`s.sold_date`)} END AS price
       FROM stock s
       LEFT JOIN sku k ON k.sku_id = s.sku_id
-      ${pricedAt(sql`s.sold_date`)}
+      ${PRICE_LINE_JOIN}
       WHERE s.sold_date IS NOT NULL AND ${scoped(scope)} AND ${inPeriod(sql`s.sold_date`, opts.period, zone)}
     ), g AS (
       SELECT dealer_id, cat_id, year, month, coalesce(sum(price), 0)::numeric(14, 2) AS total
