@@ -128,6 +128,27 @@ describe('inventory', () => {
     expect(group).toMatchObject({ scounter: 8, counter: 10, ...aged(2, 2, 2, 2) });
   });
 
+  it('puts the groups of unknown EANs among the SKUs by description, each with its own units', async () => {
+    const washer = await w.fx.sku({ description: 'Washer', ean: '9550000000100' });
+    const abacus = await w.fx.sku({ description: 'Abacus', ean: '9550000000101' });
+    await w.fx.stock({ sn: 'W1', sku_id: washer.sku_id, ean: washer.ean });
+    await w.fx.stock({ sn: 'P1', sku_id: abacus.sku_id, ean: abacus.ean, stock_status: 'SALES' });
+    // No SKU, though its EAN is the washer's: a group of its own.
+    await w.fx.stock({ sn: 'W2', ean: washer.ean });
+
+    const groups: { id: string; description: string; ean: string; stock: { sn: string }[] }[] = (
+      await admin.postP('stock/getStockList', { sku_id: '1' })
+    ).json();
+    const order = groups.map((g) => `${g.description}|${g.ean}`);
+    expect(order).toEqual([...order].sort());
+    expect(order[0]).toBe(`Abacus|${abacus.ean}`);
+    expect(order.at(-1)).toBe(`Washer|${washer.ean}`);
+    const units = (id: string) => groups.find((g) => g.id === id)?.stock.map((u) => u.sn);
+    expect(units(String(washer.sku_id))).toEqual(['W1']);
+    expect(units(`ean:${washer.ean}`)).toEqual(['W2']);
+    expect(units(String(abacus.sku_id))).toEqual(['P1']);
+  });
+
   it.each([
     ['an empty object', {}],
     ['the sku_id the app sends', { sku_id: '1' }],
