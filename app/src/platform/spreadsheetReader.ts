@@ -6,6 +6,7 @@ import type {
   SpreadsheetWriter,
   TableToWrite,
 } from '../shell/ports';
+import { yieldThread } from '../shell/yieldThread';
 import { isWorkbookName } from './sheetRead';
 import type { ReadRequest, WorkerMessage } from './sheetWorker';
 
@@ -23,8 +24,6 @@ function sheetWorker(): WorkerLike {
 
 /** Rows sent to the worker at a time: each part is stringified in one short task, then the thread is given back. */
 export const WRITE_ROWS_PER_PART = 2500;
-
-const yieldThread = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 interface Write {
   readonly write: true;

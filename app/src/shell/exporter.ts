@@ -1,6 +1,7 @@
 import { lightFormat } from 'date-fns';
 import { makeAutoObservable, runInAction } from 'mobx';
 import type { CellKind, Feedback, FileSaver, SpreadsheetWriter } from './ports';
+import { yieldThread } from './yieldThread';
 
 /** One column of an export: its header, how a row's cell is read, and how it is written. */
 export interface ExportColumn<R> {
@@ -22,8 +23,6 @@ export interface ExportSpec<R = never> {
 export const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 /** Rows turned into cells at a time before the thread is given back. */
 const ROWS_PER_SLICE = 5000;
-
-const yieldThread = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 export function exportFileName(name: string, now: Date): string {
   return `${name}-${lightFormat(now, 'yyyy-MM-dd')}.xlsx`;
